@@ -1,0 +1,156 @@
+import type { Answer } from './answer.js';
+import type { ComponentHandle, Instance } from './instances.js';
+
+/** Answer to one event: empty on success, or an error for the web view. */
+export type Acknowledgement = Answer;
+
+export interface WebResourceRequest {
+  readonly url: string;
+  readonly isForMainFrame: boolean;
+  readonly isRedirect: boolean;
+  readonly hasGesture: boolean;
+  readonly method: string;
+  readonly requestHeaders: Readonly<Record<string, string>>;
+}
+
+export interface WebResourceResponse {
+  readonly statusCode: number;
+  readonly reasonPhrase: string;
+}
+
+export interface WebResourceError {
+  readonly errorCode: number;
+  readonly description: string;
+}
+
+export interface SslError {
+  readonly url: string;
+  readonly primaryError: number;
+}
+
+/** Navigation and loading events and questions of one web view. */
+export interface WebViewClientCallbacks {
+  onPageStarted(view: Instance<'WebView'>, url: string): Acknowledgement;
+  onPageFinished(view: Instance<'WebView'>, url: string): Acknowledgement;
+  onReceivedHttpError(
+    view: Instance<'WebView'>,
+    request: WebResourceRequest,
+    response: WebResourceResponse,
+  ): Acknowledgement;
+  /** Resource load error, current form. */
+  onReceivedRequestError(
+    view: Instance<'WebView'>,
+    request: WebResourceRequest,
+    error: WebResourceError,
+  ): Acknowledgement;
+  /** Resource load error, older form. */
+  onReceivedError(
+    view: Instance<'WebView'>,
+    errorCode: number,
+    description: string,
+    failingUrl: string,
+  ): Acknowledgement;
+  /** URL-loading question, request form. */
+  requestLoading(view: Instance<'WebView'>, request: WebResourceRequest): Acknowledgement;
+  /** URL-loading question, address form. */
+  urlLoading(view: Instance<'WebView'>, url: string): Acknowledgement;
+  doUpdateVisitedHistory(
+    view: Instance<'WebView'>,
+    url: string,
+    isReload: boolean,
+  ): Acknowledgement;
+  onReceivedHttpAuthRequest(
+    view: Instance<'WebView'>,
+    handler: ComponentHandle<'HttpAuthHandler'>,
+    host: string,
+    realm: string,
+  ): Acknowledgement;
+  onFormResubmission(
+    view: Instance<'WebView'>,
+    dontResend: ComponentHandle<'Message'>,
+    resend: ComponentHandle<'Message'>,
+  ): Acknowledgement;
+  onReceivedClientCertRequest(
+    view: Instance<'WebView'>,
+    request: ComponentHandle<'ClientCertRequest'>,
+  ): Acknowledgement;
+  onReceivedSslError(
+    view: Instance<'WebView'>,
+    handler: ComponentHandle<'SslErrorHandler'>,
+    error: SslError,
+  ): Acknowledgement;
+  onLoadResource(view: Instance<'WebView'>, url: string): Acknowledgement;
+  onPageCommitVisible(view: Instance<'WebView'>, url: string): Acknowledgement;
+  onReceivedLoginRequest(
+    view: Instance<'WebView'>,
+    realm: string,
+    account: string | undefined,
+    args: string,
+  ): Acknowledgement;
+  onScaleChanged(view: Instance<'WebView'>, oldScale: number, newScale: number): Acknowledgement;
+}
+
+export interface DownloadListenerCallbacks {
+  onDownloadStart(
+    url: string,
+    userAgent: string,
+    contentDisposition: string,
+    mimetype: string,
+    contentLength: number,
+  ): Acknowledgement;
+}
+
+export interface PermissionRequestEvent {
+  readonly request: ComponentHandle<'PermissionRequest'>;
+  /** Android resource strings, in the web view's order. */
+  readonly resources: readonly string[];
+  /** Address of the document that asks (its URL, or its origin where the engine gives no more). */
+  readonly origin: string;
+}
+
+export interface FileChooserParams {
+  readonly isCaptureEnabled: boolean;
+  readonly acceptTypes: readonly string[];
+  readonly mode: 'open' | 'openMultiple' | 'save';
+  readonly filenameHint?: string;
+}
+
+export interface ConsoleMessage {
+  readonly lineNumber: number;
+  readonly message: string;
+  readonly level: 'tip' | 'log' | 'warning' | 'error' | 'debug';
+  readonly sourceId: string;
+}
+
+/** Page-interface callbacks of one web view. */
+export interface WebChromeClientCallbacks {
+  onPermissionRequest(event: PermissionRequestEvent): Acknowledgement;
+  onGeolocationPermissionsShowPrompt(
+    origin: string,
+    callback: ComponentHandle<'GeolocationPermissionsCallback'>,
+  ): Acknowledgement;
+  onGeolocationPermissionsHidePrompt(): Acknowledgement;
+  onShowFileChooser(
+    view: Instance<'WebView'>,
+    params: FileChooserParams,
+  ): Answer<readonly string[]>;
+  onJsAlert(view: Instance<'WebView'>, url: string, message: string): Acknowledgement;
+  onJsConfirm(view: Instance<'WebView'>, url: string, message: string): Answer<boolean>;
+  onJsPrompt(
+    view: Instance<'WebView'>,
+    url: string,
+    message: string,
+    defaultValue: string | undefined,
+  ): Answer<string>;
+  onConsoleMessage(message: ConsoleMessage): Acknowledgement;
+  onProgressChanged(view: Instance<'WebView'>, progress: number): Acknowledgement;
+  onShowCustomView(
+    view: ComponentHandle<'View'>,
+    callback: ComponentHandle<'CustomViewCallback'>,
+  ): Acknowledgement;
+  onHideCustomView(): Acknowledgement;
+}
+
+export interface ScrollListenerCallbacks {
+  onScrollChanged(left: number, top: number, oldLeft: number, oldTop: number): Acknowledgement;
+}
