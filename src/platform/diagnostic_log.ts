@@ -4,6 +4,8 @@ export interface DiagnosticLog {
   warning(line: string): void;
   /** A failure that nothing waited for; one entry per failure. */
   uncaughtAsyncError(error: unknown): void;
+  /** A failure caught by the UI toolkit's own error handling (a screen that failed to build). */
+  toolkitError(error: unknown): void;
 }
 
 /**
