@@ -1,0 +1,73 @@
+import type { ComponentHandle } from '../platform/instances.js';
+import type { WebViewRequests } from './requests.js';
+
+export type ResourceKind = 'camera' | 'microphone' | 'midiSysex' | 'protectedMediaId';
+
+/** The protected resources the shell recognises, with their Android resource strings. */
+export const RESOURCE_KINDS: readonly { readonly kind: ResourceKind; readonly android: string }[] =
+  [
+    { kind: 'camera', android: 'android.webkit.resource.VIDEO_CAPTURE' },
+    { kind: 'microphone', android: 'android.webkit.resource.AUDIO_CAPTURE' },
+    { kind: 'midiSysex', android: 'android.webkit.resource.MIDI_SYSEX' },
+    { kind: 'protectedMediaId', android: 'android.webkit.resource.PROTECTED_MEDIA_ID' },
+  ];
+
+/** Exact, case-sensitive lookup; strings outside the table give nothing. */
+export function kindOfResource(resource: string): ResourceKind | undefined {
+  return RESOURCE_KINDS.find((r) => r.android === resource)?.kind;
+}
+
+export function androidResourceOf(kind: ResourceKind): string {
+  const row = RESOURCE_KINDS.find((r) => r.kind === kind);
+  if (row === undefined) throw new Error(`Unknown resource kind: ${String(kind)}`);
+  return row.android;
+}
+
+/** The recognised kinds of a request, each once, in the order of first appearance. */
+export function recognisedKinds(resources: readonly string[]): ReadonlySet<ResourceKind> {
+  const kinds = new Set<ResourceKind>();
+  for (const resource of resources) {
+    const kind = kindOfResource(resource);
+    if (kind !== undefined) kinds.add(kind);
+  }
+  return kinds;
+}
+
+/** A page's request for protected resources, as the page-permission handler receives it. */
+export class PagePermissionRequest {
+  /** Never empty. */
+  readonly kinds: ReadonlySet<ResourceKind>;
+  /** Address of the document that asks. */
+  readonly origin: string;
+  readonly #request: ComponentHandle<'PermissionRequest'>;
+  readonly #requests: WebViewRequests;
+
+  constructor(
+    kinds: ReadonlySet<ResourceKind>,
+    origin: string,
+    request: ComponentHandle<'PermissionRequest'>,
+    requests: WebViewRequests,
+  ) {
+    if (kinds.size === 0) throw new Error('A page-permission request names at least one resource');
+    this.kinds = kinds;
+    this.origin = origin;
+    this.#request = request;
+    this.#requests = requests;
+  }
+
+  /** Grants exactly the recognised resources asked for, in their order. */
+  grant(): Promise<void> {
+    const resources = [...this.kinds].map(androidResourceOf);
+    return this.#requests.send({
+      operation: 'PermissionRequest.grant',
+      request: this.#request,
+      resources,
+    });
+  }
+
+  deny(): Promise<void> {
+    return this.#requests.send({ operation: 'PermissionRequest.deny', request: this.#request });
+  }
+}
+
+export type PagePermissionHandler = (request: PagePermissionRequest) => void;
