@@ -40,8 +40,8 @@ export function autoplayStatusFromError(error: unknown): AutoplayStatus {
 
 /** One line that says why, for the detail under a status. */
 export function describeError(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return String(error);
   const name = errorName(error) ?? 'Error';
-  const message =
-    typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : '';
+  const message = 'message' in error ? String(error.message) : '';
   return message === '' ? name : `${name}: ${message}`;
 }
