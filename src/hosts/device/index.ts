@@ -1,0 +1,12 @@
+export * from './device.js';
+export { ANDROID_ASSET_ROOT, DEFAULT_BUNDLE, listDirectory } from './assets.js';
+export type { PendingDelivery, DeliveryMode } from './delivery.js';
+export type { Download } from './events.js';
+export type { FaultRule, RequestMatcher, FaultEffect } from './faults.js';
+export type { LogEntry } from './log.js';
+export type { Prompt } from './permissions.js';
+export { DEFAULT_SCREEN, type Insets, type Screen, type WindowSize } from './screen.js';
+export type { DeviceOperation, RequestInfo, Service } from './service.js';
+export { DEFAULT_SETTINGS, defaultSettings } from './settings_state.js';
+export type { TraceEntry, TraceValue, RequestEntry, AnswerEntry, EventEntry } from './trace.js';
+export { MODEL_ERRORS, type LoadedUrl, type ViewState } from './webview_model.js';

@@ -1,0 +1,229 @@
+import { SUCCESS, errorAnswer, type Answer } from '../../platform/answer.js';
+import type { ComponentHandle, Instance } from '../../platform/instances.js';
+import type {
+  DownloadListenerInstance,
+  WebChromeClientInstance,
+  WebSettingsInstance,
+  WebViewClientInstance,
+  WebViewInstance,
+  WebViewRequest,
+} from '../../platform/webview_component.js';
+import { SettingsState, isBooleanSetting } from './settings_state.js';
+import type { HandleRegistry } from './trace.js';
+
+/** Error codes the model answers with when the shell names something it never made known. */
+export const MODEL_ERRORS = {
+  unknownView: 'unknown-web-view',
+  unknownSettings: 'unknown-web-settings',
+  unknownClient: 'unknown-client',
+  alreadyCreated: 'already-created',
+  unknownHandle: 'unknown-handle',
+} as const;
+
+export interface LoadedUrl {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+/** What the component knows of one web view. */
+export class ViewState {
+  readonly settings: SettingsState;
+  /** Every `WebSettingsInstance` bound to this view; Android has one settings object per view. */
+  readonly settingsInstances: WebSettingsInstance[] = [];
+  /** `undefined` until set (Android paints white). */
+  backgroundColor: number | undefined;
+  chromeClient: WebChromeClientInstance | undefined;
+  webViewClient: WebViewClientInstance | undefined;
+  downloadListener: DownloadListenerInstance | undefined;
+  readonly loads: LoadedUrl[] = [];
+  /** URLs whose page started loading and has not been reported finished, oldest first. */
+  readonly unfinished: string[] = [];
+
+  constructor(
+    readonly view: WebViewInstance,
+    apiLevel: number,
+  ) {
+    this.settings = new SettingsState(apiLevel);
+  }
+}
+
+export type HandleRequest = Extract<
+  WebViewRequest,
+  { readonly operation: `${HandleKind}.${string}` }
+>;
+type HandleKind =
+  | 'HttpAuthHandler'
+  | 'ClientCertRequest'
+  | 'SslErrorHandler'
+  | 'Message'
+  | 'PermissionRequest'
+  | 'GeolocationPermissionsCallback'
+  | 'CustomViewCallback';
+
+/**
+ * The web view component's state: views, their settings, the clients made known and registered,
+ * the debugging switch, loaded URLs, and what was asked of each handle. Carries out one request.
+ */
+export class WebViewModel {
+  readonly views = new Map<WebViewInstance, ViewState>();
+  webContentsDebuggingEnabled = false;
+  private readonly settingsOwners = new Map<WebSettingsInstance, ViewState>();
+  private readonly created = new Set<Instance>();
+  private readonly handleRequests = new Map<ComponentHandle, HandleRequest[]>();
+
+  constructor(
+    private readonly apiLevel: number,
+    private readonly handles: HandleRegistry,
+    /** Called after a `loadUrl` is answered, so the page-started event follows its answer. */
+    private readonly onLoadAccepted: (state: ViewState, url: string) => void,
+  ) {}
+
+  carryOut(request: WebViewRequest, reply: (answer: Answer) => void): void {
+    const answer = this.apply(request);
+    reply(answer);
+    if (answer.ok && request.operation === 'WebView.loadUrl') {
+      const state = this.views.get(request.view);
+      if (state !== undefined) this.onLoadAccepted(state, request.url);
+    }
+  }
+
+  stateOf(view: WebViewInstance): ViewState | undefined {
+    return this.views.get(view);
+  }
+
+  isCreated(client: Instance): boolean {
+    return this.created.has(client);
+  }
+
+  requestsOn(handle: ComponentHandle): readonly HandleRequest[] {
+    return this.handleRequests.get(handle) ?? [];
+  }
+
+  private apply(request: WebViewRequest): Answer {
+    switch (request.operation) {
+      case 'WebView.create':
+        if (this.views.has(request.view)) return duplicate(request.view);
+        this.views.set(request.view, new ViewState(request.view, this.apiLevel));
+        return SUCCESS;
+      case 'WebChromeClient.create':
+      case 'WebViewClient.create':
+        return this.create(request.client);
+      case 'DownloadListener.create':
+        return this.create(request.listener);
+      case 'WebView.setWebContentsDebuggingEnabled':
+        this.webContentsDebuggingEnabled = request.value;
+        return SUCCESS;
+      case 'WebView.getSettings':
+        return this.withView(request.view, (state) => {
+          const owner = this.settingsOwners.get(request.settings);
+          if (owner !== undefined && owner !== state) return duplicate(request.settings);
+          if (owner === undefined) {
+            this.settingsOwners.set(request.settings, state);
+            state.settingsInstances.push(request.settings);
+          }
+          return SUCCESS;
+        });
+      case 'WebView.setBackgroundColor':
+        return this.withView(request.view, (state) => {
+          state.backgroundColor = request.color;
+          return SUCCESS;
+        });
+      case 'WebView.setWebChromeClient':
+        return this.withView(request.view, (state) =>
+          this.withCreated(request.client, () => {
+            state.chromeClient = request.client;
+          }),
+        );
+      case 'WebView.setWebViewClient':
+        return this.withView(request.view, (state) =>
+          this.withCreated(request.client, () => {
+            state.webViewClient = request.client;
+          }),
+        );
+      case 'WebView.setDownloadListener':
+        return this.withView(request.view, (state) =>
+          this.withCreated(request.listener, () => {
+            state.downloadListener = request.listener;
+          }),
+        );
+      case 'WebView.loadUrl':
+        return this.withView(request.view, (state) => {
+          state.loads.push({ url: request.url, headers: { ...request.headers } });
+          return SUCCESS;
+        });
+      case 'HttpAuthHandler.cancel':
+      case 'SslErrorHandler.cancel':
+        return this.onHandle(request.handler, request);
+      case 'GeolocationPermissionsCallback.invoke':
+      case 'CustomViewCallback.onCustomViewHidden':
+        return this.onHandle(request.callback, request);
+      case 'ClientCertRequest.cancel':
+      case 'PermissionRequest.grant':
+      case 'PermissionRequest.deny':
+        return this.onHandle(request.request, request);
+      case 'Message.sendToTarget':
+        return this.onHandle(request.message, request);
+      default: {
+        const setting = request.operation.slice('WebSettings.'.length);
+        const owner = this.settingsOwners.get(request.settings);
+        if (owner === undefined) {
+          return errorAnswer(
+            MODEL_ERRORS.unknownSettings,
+            `${describe(request.settings)} was never bound by WebView.getSettings`,
+          );
+        }
+        if (!isBooleanSetting(setting)) {
+          return errorAnswer('unknown-operation', `no such setting: ${setting}`);
+        }
+        owner.settings.set(setting, request.value);
+        return SUCCESS;
+      }
+    }
+  }
+
+  private create(instance: Instance): Answer {
+    if (this.created.has(instance)) return duplicate(instance);
+    this.created.add(instance);
+    return SUCCESS;
+  }
+
+  private withView(view: WebViewInstance, then: (state: ViewState) => Answer): Answer {
+    const state = this.views.get(view);
+    if (state === undefined) {
+      return errorAnswer(MODEL_ERRORS.unknownView, `${describe(view)} was never created`);
+    }
+    return then(state);
+  }
+
+  private withCreated(client: Instance, then: () => void): Answer {
+    if (!this.created.has(client)) {
+      return errorAnswer(
+        MODEL_ERRORS.unknownClient,
+        `${describe(client)} was never created by ${client.kind}.create`,
+      );
+    }
+    then();
+    return SUCCESS;
+  }
+
+  private onHandle(handle: ComponentHandle, request: HandleRequest): Answer {
+    if (!this.handles.isMinted(handle)) {
+      return errorAnswer(
+        MODEL_ERRORS.unknownHandle,
+        `${handle.kind}@${handle.id} was not handed out by the component`,
+      );
+    }
+    const list = this.handleRequests.get(handle) ?? [];
+    list.push(request);
+    this.handleRequests.set(handle, list);
+    return SUCCESS;
+  }
+}
+
+function describe(instance: Instance): string {
+  return `${instance.kind}#${instance.serial}`;
+}
+
+function duplicate(instance: Instance): Answer {
+  return errorAnswer(MODEL_ERRORS.alreadyCreated, `${describe(instance)} is already known`);
+}
