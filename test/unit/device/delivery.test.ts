@@ -58,6 +58,10 @@ void describe('answer delivery', () => {
       device.trace.requests().map((r) => r.seq),
       [1, 2, 3, 4, 5, 6, 7],
     );
+    assert.deepEqual(device.trace.requests()[2]?.args, {
+      view: `WebView#${view.serial}`,
+      settings: `WebSettings#${settings.serial}`,
+    });
     await device.dispose();
   });
 

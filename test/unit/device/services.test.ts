@@ -2,6 +2,7 @@ import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { ANDROID_ASSET_ROOT, SimulatedDevice } from '../../../src/hosts/device/index.js';
+import { MemoryBackend } from '../../../src/toolkit/memory_backend.js';
 import { watch } from './fixture.js';
 
 void describe('permission service', () => {
@@ -132,5 +133,31 @@ void describe('diagnostic log', () => {
       encoding: 'utf8',
     });
     assert.match(out, /^escaped 1\ndispose failed: unhandled rejection escaped: Error: escaped\n/);
+  });
+});
+
+void describe('screen', () => {
+  test('the default UI backend gets the window size and safe-area insets of the options', async () => {
+    const device = new SimulatedDevice({
+      screen: { window: { width: 360, height: 640 }, safeArea: { top: 30 } },
+    });
+    assert.ok(device.ui instanceof MemoryBackend);
+    assert.deepEqual(device.ui.window, { x: 0, y: 0, width: 360, height: 640 });
+    assert.deepEqual(device.ui.insets, { top: 30, right: 0, bottom: 48, left: 0 });
+    await device.dispose();
+  });
+
+  test('a UI backend maker is handed the screen', async () => {
+    let given: unknown;
+    const ui = new MemoryBackend();
+    const device = new SimulatedDevice({
+      ui: (screen) => {
+        given = screen.safeArea;
+        return ui;
+      },
+    });
+    assert.equal(device.ui, ui);
+    assert.deepEqual(given, { top: 24, right: 0, bottom: 48, left: 0 });
+    await device.dispose();
   });
 });
