@@ -30,7 +30,9 @@
  * Faults and timing
  * - `fail(matcher, error)`, `unreachable(matcher)`, `withhold(matcher)` return a rule with
  *   `hits` and `release()`; a matcher names a service, optionally an operation, the Nth match,
- *   a predicate. `hold(service)` / `release(service)` keep one service's answers back.
+ *   a predicate. Rules are judged when a request is issued, so make them before it (a prompt
+ *   already open is past that point). `hold(service)` / `release(service)` keep one service's
+ *   answers back, including answers of requests issued before the hold.
  * - `backend: { kind: 'failing', error }` or `{ kind: 'absent' }` make registration throw.
  *
  * End of life: `await dispose()` throws if a promise rejection escaped to the process or a
