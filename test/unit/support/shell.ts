@@ -14,9 +14,16 @@ export interface RunningShell {
   settle(): Promise<void>;
 }
 
-/** Starts the shell on a simulated phone: the platform's start-up, as the phone runs it. */
-export function startShell(options: DeviceOptions = {}): RunningShell {
+/**
+ * Starts the shell on a simulated phone: the platform's start-up, as the phone runs it.
+ * `prepare` runs on the device first, for faults that must be in place before the first request.
+ */
+export function startShell(
+  options: DeviceOptions = {},
+  prepare: (device: SimulatedDevice) => void = () => {},
+): RunningShell {
   const device = new SimulatedDevice(options);
+  prepare(device);
   const ui = device.ui;
   if (!(ui instanceof MemoryBackend)) throw new Error('the shell tests draw in memory');
   const process = startTavrino(device);
