@@ -1,0 +1,576 @@
+// Hand-declared GObject-introspection APIs, only those the desktop host calls. Names and
+// signatures follow the .gir files of GLib 2.74, GTK 3.24 and WebKit2 4.1 as GJS exposes them.
+
+declare module 'gi://GObject' {
+  namespace GObject {
+    class Object {
+      disconnect(id: number): void;
+    }
+    class ParamSpec {
+      readonly name: string;
+    }
+  }
+  export default GObject;
+}
+
+declare module 'gi://GLib' {
+  namespace GLib {
+    const PRIORITY_HIGH: number;
+    const PRIORITY_DEFAULT: number;
+    const PRIORITY_HIGH_IDLE: number;
+    const PRIORITY_DEFAULT_IDLE: number;
+    const SOURCE_REMOVE: false;
+    const SOURCE_CONTINUE: true;
+
+    function set_prgname(name: string): void;
+    function idle_add(priority: number, callback: () => boolean): number;
+    function timeout_add(priority: number, interval: number, callback: () => boolean): number;
+    function source_remove(id: number): boolean;
+    function getenv(name: string): string | null;
+    function get_monotonic_time(): number;
+    function get_language_names(): string[];
+    function get_current_dir(): string;
+    function canonicalize_filename(filename: string, relativeTo: string | null): string;
+    function path_get_dirname(path: string): string;
+    function filename_to_uri(filename: string, hostname: string | null): string;
+    function filename_from_uri(uri: string): [string, string | null];
+    function quark_to_string(quark: number): string;
+
+    /** A GError as GJS throws and passes it. */
+    class Error {
+      readonly domain: number;
+      readonly code: number;
+      readonly message: string;
+      matches(domain: ErrorDomain, code: number): boolean;
+    }
+    /** An error enumeration of a GI module, which GJS accepts as an error domain. */
+    interface ErrorDomain {
+      quark(): number;
+    }
+
+    enum UriFlags {
+      NONE = 0,
+    }
+    class Uri {
+      static parse(uri: string, flags: UriFlags): Uri;
+      get_scheme(): string;
+      get_host(): string | null;
+      get_port(): number;
+    }
+  }
+  export default GLib;
+}
+
+declare module 'gi://Gio' {
+  import type GLib from 'gi://GLib';
+  import type GObject from 'gi://GObject';
+
+  namespace Gio {
+    enum FileType {
+      UNKNOWN = 0,
+      REGULAR = 1,
+      DIRECTORY = 2,
+    }
+    enum FileQueryInfoFlags {
+      NONE = 0,
+    }
+    enum FileCreateFlags {
+      NONE = 0,
+      REPLACE_DESTINATION = 2,
+    }
+    enum TlsCertificateFlags {
+      NO_FLAGS = 0,
+      UNKNOWN_CA = 1,
+      BAD_IDENTITY = 2,
+      NOT_ACTIVATED = 4,
+      EXPIRED = 8,
+      REVOKED = 16,
+      INSECURE = 32,
+      GENERIC_ERROR = 64,
+    }
+    const IOErrorEnum: GLib.ErrorDomain & {
+      readonly NOT_FOUND: number;
+      readonly NOT_DIRECTORY: number;
+      readonly TIMED_OUT: number;
+      readonly CONNECTION_REFUSED: number;
+    };
+
+    class Cancellable extends GObject.Object {}
+    class FileInfo extends GObject.Object {
+      get_name(): string;
+    }
+    class FileEnumerator extends GObject.Object {
+      next_file(cancellable: Cancellable | null): FileInfo | null;
+      close(cancellable: Cancellable | null): boolean;
+    }
+    class OutputStream extends GObject.Object {
+      write_all(buffer: Uint8Array, cancellable: Cancellable | null): [boolean, number];
+      flush(cancellable: Cancellable | null): boolean;
+      close(cancellable: Cancellable | null): boolean;
+    }
+    class FileOutputStream extends OutputStream {}
+    class File extends GObject.Object {
+      static new_for_path(path: string): File;
+      get_path(): string | null;
+      query_file_type(flags: FileQueryInfoFlags, cancellable: Cancellable | null): FileType;
+      enumerate_children(
+        attributes: string,
+        flags: FileQueryInfoFlags,
+        cancellable: Cancellable | null,
+      ): FileEnumerator;
+      replace(
+        etag: string | null,
+        makeBackup: boolean,
+        flags: FileCreateFlags,
+        cancellable: Cancellable | null,
+      ): FileOutputStream;
+    }
+    class TlsCertificate extends GObject.Object {}
+  }
+  export default Gio;
+}
+
+declare module 'gi://Soup?version=3.0' {
+  namespace Soup {
+    function status_get_phrase(statusCode: number): string;
+    class MessageHeaders {
+      append(name: string, value: string): void;
+      get_one(name: string): string | null;
+      foreach(callback: (name: string, value: string) => void): void;
+    }
+  }
+  export default Soup;
+}
+
+declare module 'gi://GdkPixbuf' {
+  import type GObject from 'gi://GObject';
+  namespace GdkPixbuf {
+    class Pixbuf extends GObject.Object {
+      savev(filename: string, type: string, keys: string[], values: string[]): boolean;
+    }
+  }
+  export default GdkPixbuf;
+}
+
+declare module 'gi://Gdk?version=3.0' {
+  import type GdkPixbuf from 'gi://GdkPixbuf';
+  import type GObject from 'gi://GObject';
+
+  namespace Gdk {
+    class RGBA {
+      constructor(props?: { red?: number; green?: number; blue?: number; alpha?: number });
+      red: number;
+      green: number;
+      blue: number;
+      alpha: number;
+      to_string(): string;
+    }
+    class Window extends GObject.Object {
+      get_width(): number;
+      get_height(): number;
+      get_origin(): [number, number, number];
+    }
+    enum EventMask {
+      BUTTON_PRESS_MASK = 256,
+      BUTTON_RELEASE_MASK = 512,
+      SCROLL_MASK = 2097152,
+      SMOOTH_SCROLL_MASK = 8388608,
+      TOUCH_MASK = 4194304,
+      POINTER_MOTION_MASK = 4,
+      KEY_PRESS_MASK = 1024,
+      KEY_RELEASE_MASK = 2048,
+    }
+    class Event {}
+    function pixbuf_get_from_window(
+      window: Window,
+      x: number,
+      y: number,
+      width: number,
+      height: number,
+    ): GdkPixbuf.Pixbuf | null;
+  }
+  export default Gdk;
+}
+
+declare module 'gi://Gtk?version=3.0' {
+  import type Gdk from 'gi://Gdk?version=3.0';
+  import type GObject from 'gi://GObject';
+
+  namespace Gtk {
+    const STYLE_PROVIDER_PRIORITY_APPLICATION: number;
+
+    function init_check(argv: string[] | null): [boolean, string[]];
+    function main(): void;
+    function main_quit(): void;
+
+    enum Orientation {
+      HORIZONTAL = 0,
+      VERTICAL = 1,
+    }
+    enum Align {
+      FILL = 0,
+      START = 1,
+      END = 2,
+      CENTER = 3,
+    }
+    enum WindowPosition {
+      NONE = 0,
+      CENTER = 1,
+    }
+
+    class StyleProvider extends GObject.Object {}
+    class CssProvider extends StyleProvider {
+      load_from_data(data: Uint8Array): boolean;
+    }
+    class StyleContext extends GObject.Object {
+      add_provider(provider: StyleProvider, priority: number): void;
+      remove_provider(provider: StyleProvider): void;
+      add_class(name: string): void;
+    }
+    class Settings extends GObject.Object {
+      static get_default(): Settings | null;
+      readonly gtk_application_prefer_dark_theme: boolean;
+      readonly gtk_theme_name: string | null;
+    }
+
+    interface WidgetProps {
+      visible?: boolean;
+      hexpand?: boolean;
+      vexpand?: boolean;
+      halign?: Align;
+      valign?: Align;
+      can_focus?: boolean;
+      width_request?: number;
+      height_request?: number;
+    }
+    type EventHandler = (widget: Widget, event: Gdk.Event) => boolean;
+    interface WidgetSignals {
+      'button-press-event': EventHandler;
+      'button-release-event': EventHandler;
+      'scroll-event': EventHandler;
+      'motion-notify-event': EventHandler;
+      'key-press-event': EventHandler;
+      'key-release-event': EventHandler;
+      'touch-event': EventHandler;
+      'delete-event': EventHandler;
+      destroy: (widget: Widget) => void;
+      map: (widget: Widget) => void;
+    }
+    class Widget extends GObject.Object {
+      constructor(props?: WidgetProps);
+      hexpand: boolean;
+      vexpand: boolean;
+      halign: Align;
+      valign: Align;
+      margin_top: number;
+      margin_bottom: number;
+      margin_start: number;
+      margin_end: number;
+      show(): void;
+      show_all(): void;
+      hide(): void;
+      get_parent(): Container | null;
+      set_sensitive(sensitive: boolean): void;
+      get_sensitive(): boolean;
+      get_window(): Gdk.Window | null;
+      get_style_context(): StyleContext;
+      set_size_request(width: number, height: number): void;
+      add_events(events: number): void;
+      grab_focus(): void;
+      get_allocated_width(): number;
+      get_allocated_height(): number;
+      queue_draw(): void;
+      destroy(): void;
+      connect<K extends keyof WidgetSignals>(signal: K, callback: WidgetSignals[K]): number;
+    }
+    class Container extends Widget {
+      add(child: Widget): void;
+      remove(child: Widget): void;
+      get_children(): Widget[];
+    }
+    class Bin extends Container {
+      get_child(): Widget | null;
+    }
+    class Window extends Bin {
+      constructor(
+        props?: WidgetProps & { title?: string; default_width?: number; default_height?: number },
+      );
+      set_title(title: string): void;
+      get_title(): string | null;
+      set_default_size(width: number, height: number): void;
+      set_position(position: WindowPosition): void;
+      fullscreen(): void;
+      unfullscreen(): void;
+      present(): void;
+    }
+    class EventBox extends Bin {
+      constructor(props?: WidgetProps & { visible_window?: boolean; above_child?: boolean });
+    }
+    class Box extends Container {
+      constructor(props?: WidgetProps & { orientation?: Orientation; spacing?: number });
+      pack_start(child: Widget, expand: boolean, fill: boolean, padding: number): void;
+    }
+    class Overlay extends Bin {
+      constructor(props?: WidgetProps);
+      add_overlay(widget: Widget): void;
+      set_overlay_pass_through(widget: Widget, passThrough: boolean): void;
+    }
+    class Spinner extends Widget {
+      constructor(props?: WidgetProps & { active?: boolean });
+      start(): void;
+      stop(): void;
+    }
+  }
+  export default Gtk;
+}
+
+declare module 'gi://WebKit2?version=4.1' {
+  import type Gdk from 'gi://Gdk?version=3.0';
+  import type Gio from 'gi://Gio';
+  import type GLib from 'gi://GLib';
+  import type GObject from 'gi://GObject';
+  import type Gtk from 'gi://Gtk?version=3.0';
+  import type Soup from 'gi://Soup?version=3.0';
+
+  namespace WebKit2 {
+    function get_major_version(): number;
+    function get_minor_version(): number;
+    function get_micro_version(): number;
+    enum LoadEvent {
+      STARTED = 0,
+      REDIRECTED = 1,
+      COMMITTED = 2,
+      FINISHED = 3,
+    }
+    enum PolicyDecisionType {
+      NAVIGATION_ACTION = 0,
+      NEW_WINDOW_ACTION = 1,
+      RESPONSE = 2,
+    }
+    enum NavigationType {
+      LINK_CLICKED = 0,
+      FORM_SUBMITTED = 1,
+      BACK_FORWARD = 2,
+      RELOAD = 3,
+      FORM_RESUBMITTED = 4,
+      OTHER = 5,
+    }
+    enum AuthenticationScheme {
+      DEFAULT = 1,
+      HTTP_BASIC = 2,
+      HTTP_DIGEST = 3,
+      HTML_FORM = 4,
+      NTLM = 5,
+      NEGOTIATE = 6,
+      CLIENT_CERTIFICATE_REQUESTED = 7,
+      SERVER_TRUST_EVALUATION_REQUESTED = 8,
+      CLIENT_CERTIFICATE_PIN_REQUESTED = 9,
+      UNKNOWN = 100,
+    }
+    enum ScriptDialogType {
+      ALERT = 0,
+      CONFIRM = 1,
+      PROMPT = 2,
+      BEFORE_UNLOAD_CONFIRM = 3,
+    }
+    enum AutoplayPolicy {
+      ALLOW = 0,
+      ALLOW_WITHOUT_SOUND = 1,
+      DENY = 2,
+    }
+    const PolicyError: GLib.ErrorDomain & {
+      readonly FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE: number;
+    };
+    const NetworkError: GLib.ErrorDomain & {
+      readonly CANCELLED: number;
+      readonly FILE_DOES_NOT_EXIST: number;
+      readonly UNKNOWN_PROTOCOL: number;
+    };
+
+    interface SettingsProps {
+      enable_javascript?: boolean;
+      enable_html5_local_storage?: boolean;
+      enable_html5_database?: boolean;
+      javascript_can_open_windows_automatically?: boolean;
+      media_playback_requires_user_gesture?: boolean;
+      allow_file_access_from_file_urls?: boolean;
+      allow_universal_access_from_file_urls?: boolean;
+      enable_media_stream?: boolean;
+      enable_mock_capture_devices?: boolean;
+      enable_developer_extras?: boolean;
+      enable_fullscreen?: boolean;
+      enable_write_console_messages_to_stdout?: boolean;
+    }
+    class Settings extends GObject.Object {
+      constructor(props?: SettingsProps);
+      enable_javascript: boolean;
+      enable_html5_local_storage: boolean;
+      enable_html5_database: boolean;
+      javascript_can_open_windows_automatically: boolean;
+      media_playback_requires_user_gesture: boolean;
+      allow_file_access_from_file_urls: boolean;
+      enable_media_stream: boolean;
+      enable_mock_capture_devices: boolean;
+      enable_developer_extras: boolean;
+      enable_fullscreen: boolean;
+      get_user_agent(): string;
+    }
+    class WebsitePolicies extends GObject.Object {
+      constructor(props?: { autoplay?: AutoplayPolicy });
+    }
+    class Download extends GObject.Object {
+      cancel(): void;
+      get_request(): URIRequest;
+      get_web_view(): WebView | null;
+    }
+    class WebContext extends GObject.Object {
+      static get_default(): WebContext;
+      connect(
+        signal: 'download-started',
+        callback: (context: this, download: Download) => void,
+      ): number;
+    }
+    class URIRequest extends GObject.Object {
+      constructor(props: { uri: string });
+      get_uri(): string;
+      get_http_method(): string | null;
+      get_http_headers(): Soup.MessageHeaders | null;
+    }
+    class URIResponse extends GObject.Object {
+      get_uri(): string;
+      get_status_code(): number;
+      get_mime_type(): string | null;
+      get_content_length(): number;
+      get_http_headers(): Soup.MessageHeaders | null;
+    }
+    class NavigationAction {
+      get_navigation_type(): NavigationType;
+      get_request(): URIRequest;
+      is_user_gesture(): boolean;
+      is_redirect(): boolean;
+    }
+    class PolicyDecision extends GObject.Object {
+      use(): void;
+      ignore(): void;
+    }
+    class NavigationPolicyDecision extends PolicyDecision {
+      get_navigation_action(): NavigationAction;
+      get_frame_name(): string | null;
+    }
+    class ResponsePolicyDecision extends PolicyDecision {
+      get_request(): URIRequest;
+      get_response(): URIResponse;
+      is_mime_type_supported(): boolean;
+      is_main_frame_main_resource(): boolean;
+    }
+    class SecurityOrigin {
+      get_protocol(): string | null;
+      get_host(): string | null;
+      get_port(): number;
+    }
+    class AuthenticationRequest extends GObject.Object {
+      get_scheme(): AuthenticationScheme;
+      get_host(): string;
+      get_port(): number;
+      get_realm(): string;
+      is_for_proxy(): boolean;
+      cancel(): void;
+    }
+    /** The interface every permission request implements. */
+    interface PermissionRequest extends GObject.Object {
+      allow(): void;
+      deny(): void;
+    }
+    class UserMediaPermissionRequest extends GObject.Object implements PermissionRequest {
+      allow(): void;
+      deny(): void;
+    }
+    class GeolocationPermissionRequest extends GObject.Object implements PermissionRequest {
+      allow(): void;
+      deny(): void;
+    }
+    function user_media_permission_is_for_audio_device(
+      request: UserMediaPermissionRequest,
+    ): boolean;
+    function user_media_permission_is_for_video_device(
+      request: UserMediaPermissionRequest,
+    ): boolean;
+    class FileChooserRequest extends GObject.Object {
+      get_select_multiple(): boolean;
+      get_mime_types(): string[] | null;
+      select_files(files: string[]): void;
+      cancel(): void;
+    }
+    class ScriptDialog {
+      get_dialog_type(): ScriptDialogType;
+      get_message(): string;
+      confirm_set_confirmed(confirmed: boolean): void;
+      prompt_get_default_text(): string;
+      prompt_set_text(text: string): void;
+      close(): void;
+    }
+    class WebResource extends GObject.Object {
+      get_uri(): string;
+      get_response(): URIResponse | null;
+      connect(signal: 'finished', callback: (resource: this) => void): number;
+      connect(signal: 'failed', callback: (resource: this, error: GLib.Error) => void): number;
+    }
+    class BackForwardListItem extends GObject.Object {
+      get_uri(): string;
+    }
+    class BackForwardList extends GObject.Object {
+      connect(
+        signal: 'changed',
+        callback: (list: this, added: BackForwardListItem | null, removed: unknown) => void,
+      ): number;
+    }
+
+    interface WebViewSignals extends Gtk.WidgetSignals {
+      'load-changed': (view: WebView, event: LoadEvent) => void;
+      'load-failed': (view: WebView, event: LoadEvent, uri: string, error: GLib.Error) => boolean;
+      'load-failed-with-tls-errors': (
+        view: WebView,
+        uri: string,
+        certificate: Gio.TlsCertificate,
+        errors: Gio.TlsCertificateFlags,
+      ) => boolean;
+      'decide-policy': (
+        view: WebView,
+        decision: PolicyDecision,
+        type: PolicyDecisionType,
+      ) => boolean;
+      create: (view: WebView, action: NavigationAction) => Gtk.Widget | null;
+      authenticate: (view: WebView, request: AuthenticationRequest) => boolean;
+      'permission-request': (view: WebView, request: PermissionRequest) => boolean;
+      'run-file-chooser': (view: WebView, request: FileChooserRequest) => boolean;
+      'script-dialog': (view: WebView, dialog: ScriptDialog) => boolean;
+      'resource-load-started': (view: WebView, resource: WebResource, request: URIRequest) => void;
+      'enter-fullscreen': (view: WebView) => boolean;
+      'leave-fullscreen': (view: WebView) => boolean;
+      'notify::estimated-load-progress': (view: WebView, pspec: GObject.ParamSpec) => void;
+      'notify::zoom-level': (view: WebView, pspec: GObject.ParamSpec) => void;
+      'web-process-terminated': (view: WebView, reason: number) => void;
+    }
+    interface WebViewProps extends Gtk.WidgetProps {
+      settings?: Settings;
+      web_context?: WebContext;
+      website_policies?: WebsitePolicies;
+    }
+    class WebView extends Gtk.Container {
+      constructor(props?: WebViewProps);
+      load_uri(uri: string): void;
+      load_request(request: URIRequest): void;
+      get_uri(): string | null;
+      get_settings(): Settings;
+      get_main_resource(): WebResource | null;
+      get_back_forward_list(): BackForwardList;
+      get_zoom_level(): number;
+      get_estimated_load_progress(): number;
+      set_background_color(rgba: Gdk.RGBA): void;
+      get_background_color(): Gdk.RGBA;
+
+      connect<K extends keyof WebViewSignals>(signal: K, callback: WebViewSignals[K]): number;
+    }
+  }
+  export default WebKit2;
+}

@@ -1,0 +1,497 @@
+import Gdk from 'gi://Gdk?version=3.0';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=3.0';
+import type {
+  Color,
+  Frame,
+  LayoutItem,
+  Locale,
+  SystemSettings,
+  UiBackend,
+} from '../../platform/ui_backend.js';
+import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
+import { describeError } from './diagnostic_log.js';
+import type { NativeViewRegistry } from './registry.js';
+import type { Trace } from './trace.js';
+
+/** System bars of the simulated phone, in pixels: status bar on top, navigation bar below. */
+const PHONE = { width: 412, height: 915, statusBar: 24, navigationBar: 48 };
+const DESKTOP = { width: 1024, height: 768 };
+const SPINNER_SIZE = 40;
+const SYSTEM_BAR_CSS = '* { background-color: rgba(0, 0, 0, 0.4); }';
+
+export interface GtkBackendOptions {
+  readonly registry: NativeViewRegistry;
+  readonly trace: Trace;
+  readonly log: DiagnosticLog;
+  /** A phone-sized window whose system bars inset the safe area. */
+  readonly phonePreview: boolean;
+  /** Called when the user closes the window. */
+  readonly onClose: () => void;
+}
+
+/** What the host learns after each presented frame. */
+export interface FrameReport {
+  /** A native view is shown on the top page and nothing opaque lies over it. */
+  readonly nativeViewUncovered: boolean;
+  readonly layout: string;
+}
+
+interface Insets {
+  readonly top: number;
+  readonly bottom: number;
+  readonly left: number;
+  readonly right: number;
+}
+
+/** A built layout item and the widget that shows it. */
+interface Node {
+  readonly kind: LayoutItem['kind'];
+  readonly widget: Gtk.Widget;
+  children: Node[];
+  /** Widgets this node's widget holds, in order, as last attached. */
+  attached: Gtk.Widget[];
+  color?: Color;
+  provider?: Gtk.CssProvider;
+  identity?: object;
+  /** The native view was not made yet; build again once it is. */
+  placeholder?: boolean;
+}
+
+/** The toolkit's backend over GTK 3: one window showing the top page of the stack. */
+export class GtkBackend implements UiBackend {
+  readonly #options: GtkBackendOptions;
+  readonly #insets: Insets;
+  #window: Gtk.Window | undefined;
+  #pages: (Node | undefined)[] = [];
+  #lastFrame: Frame | undefined;
+  #pendingDraws: (() => void)[] = [];
+  #frameScheduled = false;
+  #fullscreen = false;
+  #shown = false;
+  #pageSlot: Gtk.Box | undefined;
+  #slotHolds: Gtk.Widget[] = [];
+  #listeners: ((report: FrameReport) => void)[] = [];
+
+  constructor(options: GtkBackendOptions) {
+    this.#options = options;
+    this.#insets = options.phonePreview
+      ? { top: PHONE.statusBar, bottom: PHONE.navigationBar, left: 0, right: 0 }
+      : { top: 0, bottom: 0, left: 0, right: 0 };
+    // A widget that arrives after the frame that shows it: show that frame again.
+    options.registry.onChange(() => {
+      const frame = this.#lastFrame;
+      if (frame) this.requestFrame(() => this.present(frame));
+    });
+  }
+
+  initialise(): void {
+    if (this.#window) return;
+    const [ok] = Gtk.init_check(null);
+    if (!ok) {
+      throw new Error(
+        'Cannot open a window: no display. Set DISPLAY (or WAYLAND_DISPLAY), or run under xvfb-run.',
+      );
+    }
+    const size = this.#options.phonePreview ? PHONE : DESKTOP;
+    const window = new Gtk.Window({ title: 'Tavrino' });
+    window.set_default_size(size.width, size.height);
+    window.connect('delete-event', () => {
+      this.#options.onClose();
+      return true;
+    });
+    const root = new Gtk.Overlay();
+    const slot = new Gtk.Box({
+      orientation: Gtk.Orientation.VERTICAL,
+      hexpand: true,
+      vexpand: true,
+    });
+    root.add(slot);
+    if (this.#options.phonePreview) {
+      for (const [height, valign] of [
+        [PHONE.statusBar, Gtk.Align.START],
+        [PHONE.navigationBar, Gtk.Align.END],
+      ] as const) {
+        const bar = new Gtk.EventBox({ visible_window: true, height_request: height, valign });
+        setCss({ kind: 'coloredBox', widget: bar, children: [], attached: [] }, SYSTEM_BAR_CSS);
+        root.add_overlay(bar);
+        root.set_overlay_pass_through(bar, true);
+      }
+    }
+    window.add(root);
+    this.#pageSlot = slot;
+    this.#window = window;
+  }
+
+  systemSettings(): SystemSettings {
+    const settings = Gtk.Settings.get_default();
+    const theme = settings?.gtk_theme_name ?? '';
+    const dark = settings?.gtk_application_prefer_dark_theme === true || /[-:]dark$/i.test(theme);
+    return { brightness: dark ? 'dark' : 'light', locales: systemLocales() };
+  }
+
+  requestFrame(draw: () => void): void {
+    this.#pendingDraws.push(draw);
+    if (this.#frameScheduled) return;
+    this.#frameScheduled = true;
+    // Ahead of GTK's redraw, so a frame built now is painted in the same main loop turn.
+    GLib.idle_add(GLib.PRIORITY_HIGH_IDLE, () => {
+      this.#frameScheduled = false;
+      const draws = this.#pendingDraws;
+      this.#pendingDraws = [];
+      for (const run of draws) {
+        try {
+          run();
+        } catch (error) {
+          this.#options.log.warning(`drawing a frame failed: ${describeError(error)}`);
+        }
+      }
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  present(frame: Frame): void {
+    const window = this.#window;
+    if (!window) throw new Error('present() before initialise()');
+    this.#lastFrame = frame;
+    if (window.get_title() !== frame.title) window.set_title(frame.title);
+    this.#pages.length = frame.pages.length;
+    const topIndex = frame.pages.length - 1;
+    const top = frame.pages[topIndex];
+    let report: FrameReport = { nativeViewUncovered: false, layout: '' };
+    if (top) {
+      const node = this.#build(top.content, this.#pages[topIndex], false);
+      this.#pages[topIndex] = node;
+      const slot = this.#pageSlot;
+      if (slot) {
+        attachWith(slot, [node.widget], this.#slotHolds, (w) => slot.pack_start(w, true, true, 0));
+        this.#slotHolds = [node.widget];
+      }
+      report = {
+        nativeViewUncovered: hasUncoveredNativeView(top.content),
+        layout: describe(top.content),
+      };
+      this.#setFullscreen(top.fullscreenDialog);
+    }
+    if (!this.#shown) {
+      this.#shown = true;
+      window.show_all();
+    } else {
+      this.#pageSlot?.show_all();
+    }
+    this.#options.trace.write({
+      type: 'host',
+      event: 'frame',
+      pages: frame.pages.length,
+      fullscreenDialog: top?.fullscreenDialog ?? false,
+      uncovered: report.nativeViewUncovered,
+      layout: report.layout,
+    });
+    for (const listener of this.#listeners) listener(report);
+  }
+
+  /** Called after every presented frame. */
+  onFrame(listener: (report: FrameReport) => void): void {
+    this.#listeners.push(listener);
+  }
+
+  /** The window as it is on screen, web content and overlays included; false if not shown. */
+  screenshot(path: string): boolean {
+    const gdkWindow = this.#window?.get_window();
+    if (!gdkWindow) return false;
+    const pixbuf = Gdk.pixbuf_get_from_window(
+      gdkWindow,
+      0,
+      0,
+      gdkWindow.get_width(),
+      gdkWindow.get_height(),
+    );
+    return pixbuf?.savev(path, 'png', [], []) ?? false;
+  }
+
+  #setFullscreen(on: boolean): void {
+    if (on === this.#fullscreen) return;
+    this.#fullscreen = on;
+    // Takes effect only where a window manager runs.
+    if (on) this.#window?.fullscreen();
+    else this.#window?.unfullscreen();
+  }
+
+  #build(item: LayoutItem, old: Node | undefined, covered: boolean): Node {
+    const reuse = old?.kind === item.kind ? old : undefined;
+    switch (item.kind) {
+      case 'page': {
+        const node = reuse ?? newNode('page', new Gtk.EventBox({ visible_window: true }));
+        paint(node, item.background);
+        node.children = [this.#build(item.body, node.children[0], covered)];
+        this.#attachChildren(node);
+        return node;
+      }
+      case 'safeArea': {
+        const node =
+          reuse ?? newNode('safeArea', new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL }));
+        const box = node.widget;
+        box.margin_top = this.#insets.top;
+        box.margin_bottom = this.#insets.bottom;
+        box.margin_start = this.#insets.left;
+        box.margin_end = this.#insets.right;
+        node.children = [this.#build(item.child, node.children[0], covered)];
+        this.#attachChildren(node);
+        return node;
+      }
+      case 'layers': {
+        const node = reuse ?? newNode('layers', new Gtk.Overlay());
+        node.children = item.children.map((child, i) => {
+          const beneath = covered || item.children.slice(i + 1).some(coversArea);
+          return this.#build(child, node.children[i], beneath);
+        });
+        this.#attachChildren(node);
+        const overlay = node.widget as Gtk.Overlay;
+        node.children.slice(1).forEach((child, i) => {
+          const layer = item.children[i + 1];
+          if (layer) overlay.set_overlay_pass_through(child.widget, !takesTouches(layer));
+        });
+        return node;
+      }
+      case 'coloredBox': {
+        const node = reuse ?? newNode('coloredBox', swallowingBox());
+        paint(node, item.color);
+        node.children = item.child ? [this.#build(item.child, node.children[0], covered)] : [];
+        this.#attachChildren(node);
+        return node;
+      }
+      case 'center': {
+        const node =
+          reuse ?? newNode('center', new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL }));
+        const child = this.#build(item.child, node.children[0], covered);
+        child.widget.halign = Gtk.Align.CENTER;
+        child.widget.valign = Gtk.Align.CENTER;
+        node.children = [child];
+        this.#attachChildren(node);
+        return node;
+      }
+      case 'spinner': {
+        const node =
+          reuse ??
+          newNode(
+            'spinner',
+            new Gtk.Spinner({
+              active: true,
+              width_request: SPINNER_SIZE,
+              height_request: SPINNER_SIZE,
+            }),
+          );
+        if (node.color !== item.color) {
+          node.color = item.color;
+          setCss(node, `* { color: ${cssColor(item.color)}; }`);
+        }
+        return node;
+      }
+      case 'nativeView': {
+        const widget = this.#options.registry.widgetFor(item.view);
+        if (
+          reuse &&
+          reuse.identity === item.identity &&
+          !reuse.placeholder &&
+          reuse.widget === widget
+        ) {
+          reuse.widget.set_sensitive(!covered);
+          return reuse;
+        }
+        if (!widget) {
+          const node = newNode('nativeView', new Gtk.Box({ hexpand: true, vexpand: true }));
+          node.identity = item.identity;
+          node.placeholder = true;
+          return node;
+        }
+        widget.hexpand = true;
+        widget.vexpand = true;
+        // While something opaque covers it, no key must reach the page beneath.
+        widget.set_sensitive(!covered);
+        const node = newNode('nativeView', widget);
+        node.identity = item.identity;
+        return node;
+      }
+    }
+  }
+
+  #attachChildren(node: Node): void {
+    const wanted = node.children.map((c) => c.widget);
+    const container = node.widget as Gtk.Container;
+    if (node.kind === 'layers') {
+      const overlay = node.widget as Gtk.Overlay;
+      attachWith(overlay, wanted, node.attached, (w, i) =>
+        i === 0 ? overlay.add(w) : overlay.add_overlay(w),
+      );
+    } else if (node.kind === 'safeArea' || node.kind === 'center') {
+      const box = node.widget as Gtk.Box;
+      attachWith(box, wanted, node.attached, (w) => box.pack_start(w, true, true, 0));
+    } else {
+      attach(container, wanted, node.attached);
+    }
+    node.attached = wanted;
+  }
+}
+
+function newNode(kind: LayoutItem['kind'], widget: Gtk.Widget): Node {
+  return { kind, widget, children: [], attached: [] };
+}
+
+/** An opaque box that keeps every click and scroll from what lies beneath. */
+function swallowingBox(): Gtk.EventBox {
+  const box = new Gtk.EventBox({ visible_window: true, above_child: true });
+  box.add_events(
+    Gdk.EventMask.BUTTON_PRESS_MASK |
+      Gdk.EventMask.BUTTON_RELEASE_MASK |
+      Gdk.EventMask.SCROLL_MASK |
+      Gdk.EventMask.SMOOTH_SCROLL_MASK |
+      Gdk.EventMask.TOUCH_MASK |
+      Gdk.EventMask.POINTER_MOTION_MASK,
+  );
+  const swallow = (): boolean => true;
+  for (const signal of [
+    'button-press-event',
+    'button-release-event',
+    'scroll-event',
+    'touch-event',
+    'motion-notify-event',
+  ] as const) {
+    box.connect(signal, swallow);
+  }
+  return box;
+}
+
+function attach(container: Gtk.Container, wanted: Gtk.Widget[], attached: Gtk.Widget[]): void {
+  attachWith(container, wanted, attached, (w) => container.add(w));
+}
+
+/**
+ * Puts exactly `wanted` into `container`, in order. What it already holds in the right order is
+ * left in place: moving a web view to a new parent makes WebKit start painting afresh.
+ */
+function attachWith(
+  container: Gtk.Container,
+  wanted: Gtk.Widget[],
+  attached: Gtk.Widget[],
+  add: (widget: Gtk.Widget, index: number) => void,
+): void {
+  let kept = 0;
+  while (
+    kept < wanted.length &&
+    kept < attached.length &&
+    wanted[kept] === attached[kept] &&
+    wanted[kept]?.get_parent() === container
+  ) {
+    kept++;
+  }
+  if (kept === wanted.length && kept === attached.length) return;
+  for (const w of attached.slice(kept)) if (w.get_parent() === container) container.remove(w);
+  wanted.slice(kept).forEach((w, i) => {
+    const parent = w.get_parent();
+    if (parent) parent.remove(w);
+    add(w, kept + i);
+  });
+}
+
+function paint(node: Node, color: Color): void {
+  if (node.color === color) return;
+  node.color = color;
+  setCss(node, `* { background-color: ${cssColor(color)}; }`);
+}
+
+function setCss(node: Node, css: string): void {
+  const context = node.widget.get_style_context();
+  if (node.provider) context.remove_provider(node.provider);
+  const provider = new Gtk.CssProvider();
+  provider.load_from_data(new TextEncoder().encode(css));
+  context.add_provider(provider, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
+  node.provider = provider;
+}
+
+function cssColor(argb: Color): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
+}
+
+/** Whether an item paints over its whole area, hiding and shielding what is beneath. */
+function coversArea(item: LayoutItem): boolean {
+  switch (item.kind) {
+    case 'page':
+    case 'coloredBox':
+    case 'nativeView':
+      return true;
+    case 'safeArea':
+      return coversArea(item.child);
+    case 'layers':
+      return item.children.some(coversArea);
+    case 'center':
+    case 'spinner':
+      return false;
+  }
+}
+
+function takesTouches(item: LayoutItem): boolean {
+  switch (item.kind) {
+    case 'page':
+    case 'coloredBox':
+    case 'nativeView':
+    case 'spinner':
+      return true;
+    case 'safeArea':
+    case 'center':
+      return takesTouches(item.child);
+    case 'layers':
+      return item.children.some(takesTouches);
+  }
+}
+
+function hasUncoveredNativeView(item: LayoutItem, covered = false): boolean {
+  switch (item.kind) {
+    case 'nativeView':
+      return !covered;
+    case 'page':
+      return hasUncoveredNativeView(item.body, covered);
+    case 'safeArea':
+    case 'center':
+      return hasUncoveredNativeView(item.child, covered);
+    case 'coloredBox':
+      return item.child ? hasUncoveredNativeView(item.child, covered) : false;
+    case 'layers':
+      return item.children.some((child, i) =>
+        hasUncoveredNativeView(child, covered || item.children.slice(i + 1).some(coversArea)),
+      );
+    case 'spinner':
+      return false;
+  }
+}
+
+/** A one-line outline of a layout, for the trace. */
+function describe(item: LayoutItem): string {
+  switch (item.kind) {
+    case 'page':
+      return `page(${describe(item.body)})`;
+    case 'safeArea':
+    case 'center':
+      return `${item.kind}(${describe(item.child)})`;
+    case 'layers':
+      return `layers(${item.children.map(describe).join(',')})`;
+    case 'coloredBox':
+      return item.child ? `coloredBox(${describe(item.child)})` : 'coloredBox';
+    case 'spinner':
+    case 'nativeView':
+      return item.kind;
+  }
+}
+
+function systemLocales(): Locale[] {
+  const locales: Locale[] = [];
+  for (const name of GLib.get_language_names()) {
+    const match = /^([a-z]{2,3})(?:_([A-Z]{2}))?(?:[.@].*)?$/.exec(name);
+    if (!match?.[1]) continue;
+    const locale = { language: match[1], country: match[2] ?? '' };
+    if (!locales.some((l) => l.language === locale.language && l.country === locale.country)) {
+      locales.push(locale);
+    }
+  }
+  return locales.length > 0 ? locales : [{ language: 'en', country: 'US' }];
+}

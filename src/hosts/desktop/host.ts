@@ -1,0 +1,152 @@
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=3.0';
+import WebKit2 from 'gi://WebKit2?version=4.1';
+import System from 'system';
+import type { Platform } from '../../platform/platform.js';
+import { BundleDirectoryAssets } from './asset_store.js';
+import { describeError, StandardErrorLog } from './diagnostic_log.js';
+import { GtkBackend } from './gtk_backend.js';
+import { afterMs } from './loop.js';
+import { parseHostOptions, USAGE, type HostOptions } from './options.js';
+import { DesktopPermissions } from './permission_service.js';
+import { NativeViewRegistry } from './registry.js';
+import { Trace } from './trace.js';
+import { DesktopWebViewBackend } from './webview_component.js';
+
+/** Exit status when the page never loaded, or stayed covered, before the screenshot timeout. */
+const EXIT_SCREENSHOT_TIMED_OUT = 3;
+/** Time for WebKit to paint a page after it finished loading, before the screenshot. */
+const PAINT_SETTLE_MS = 500;
+
+/** How the shell is started on a platform: the core's entry point, or a stand-in. */
+export type Starter = (platform: Platform) => unknown;
+
+/**
+ * Runs the shell in a GTK window until the window closes. Called synchronously from the entry
+ * module's body: GJS hangs if its main loop is started from a promise job.
+ */
+export function runDesktopHost(start: Starter): never {
+  const origin = GLib.get_monotonic_time();
+  const parsed = parseHostOptions(ARGV, defaultBundle());
+  if ('error' in parsed) {
+    printerr(`tavrino: ${parsed.error}\n${USAGE}`);
+    return System.exit(2);
+  }
+  const options = parsed;
+  const [hasDisplay] = Gtk.init_check(null);
+  if (!hasDisplay) {
+    printerr(
+      'tavrino: cannot open a window: no display. Set DISPLAY (or WAYLAND_DISPLAY), or run under xvfb-run.',
+    );
+    return System.exit(1);
+  }
+
+  const trace = new Trace(options.trace, origin);
+  trace.write({ type: 'host', event: 'start', argv: ARGV, webkit: webKitVersion() });
+  const log = new StandardErrorLog(trace);
+  let exitCode = 0;
+  const quit = (code: number): void => {
+    exitCode = code;
+    Gtk.main_quit();
+  };
+
+  const registry = new NativeViewRegistry();
+  const assets = new BundleDirectoryAssets(options.bundle);
+  const ui = new GtkBackend({
+    registry,
+    trace,
+    log,
+    phonePreview: options.phonePreview,
+    onClose: () => quit(0),
+  });
+  const platform: Platform = {
+    ui,
+    webViewBackend: new DesktopWebViewBackend({
+      trace,
+      log,
+      registry,
+      assetRoot: assets.assetRoot,
+      mockCapture: options.mockCapture,
+    }),
+    permissions: new DesktopPermissions(),
+    openAssetStore: () => assets,
+    log,
+    unawaited(work: Promise<unknown>): void {
+      work.then(undefined, (error: unknown) => log.uncaughtAsyncError(error));
+    },
+  };
+  if (options.screenshot !== undefined) watchForScreenshot(options, ui, registry, trace, quit);
+
+  GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+    const failed = (error: unknown): void => {
+      printerr(`tavrino: the shell failed to start: ${describeError(error)}`);
+      trace.write({ type: 'host', event: 'start-failed', error: describeError(error) });
+      quit(1);
+    };
+    try {
+      const started = start(platform);
+      if (started instanceof Promise) started.then(undefined, failed);
+    } catch (error) {
+      failed(error);
+    }
+    return GLib.SOURCE_REMOVE;
+  });
+
+  Gtk.main();
+  trace.write({ type: 'host', event: 'exit', code: exitCode });
+  trace.close();
+  return System.exit(exitCode);
+}
+
+/** Screenshots the window once the page has loaded and nothing covers the web view. */
+function watchForScreenshot(
+  options: HostOptions,
+  ui: GtkBackend,
+  registry: NativeViewRegistry,
+  trace: Trace,
+  quit: (code: number) => void,
+): void {
+  const path = options.screenshot ?? '';
+  let loaded = false;
+  let uncovered = false;
+  let taken = false;
+  const watched = new Set<WebKit2.WebView>();
+  const take = (complete: boolean): void => {
+    if (taken) return;
+    taken = true;
+    const ok = ui.screenshot(path);
+    trace.write({ type: 'host', event: 'screenshot', path, ok, complete });
+    printerr(`tavrino: screenshot ${ok ? 'written to' : 'FAILED for'} ${path}`);
+    if (options.exitAfterScreenshot) quit(ok && complete ? 0 : EXIT_SCREENSHOT_TIMED_OUT);
+  };
+  const check = (): void => {
+    if (loaded && uncovered) afterMs(PAINT_SETTLE_MS, () => loaded && uncovered && take(true));
+  };
+  registry.onChange(() => {
+    for (const view of registry.webViews()) {
+      if (watched.has(view)) continue;
+      watched.add(view);
+      view.connect('load-changed', (_v, event) => {
+        loaded = event === WebKit2.LoadEvent.FINISHED;
+        check();
+      });
+    }
+  });
+  ui.onFrame((report) => {
+    uncovered = report.nativeViewUncovered;
+    check();
+  });
+  afterMs(options.screenshotTimeoutMs, () => take(false));
+}
+
+/** The repository's `assets/` directory, seen from build/src/hosts/desktop/. */
+function defaultBundle(): string {
+  const [here] = GLib.filename_from_uri(import.meta.url);
+  let dir = GLib.path_get_dirname(here);
+  for (let i = 0; i < 4; i++) dir = GLib.path_get_dirname(dir);
+  return `${dir}/assets`;
+}
+
+function webKitVersion(): string {
+  return `${WebKit2.get_major_version()}.${WebKit2.get_minor_version()}.${WebKit2.get_micro_version()}`;
+}

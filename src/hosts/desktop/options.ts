@@ -1,0 +1,89 @@
+/** Options of the desktop host itself (the shell has none). */
+export interface HostOptions {
+  /** The asset bundle directory. */
+  readonly bundle: string;
+  /** Where to write a PNG of the window once the page has loaded and nothing covers it. */
+  readonly screenshot: string | undefined;
+  readonly exitAfterScreenshot: boolean;
+  /** Give up waiting for a loaded, uncovered page after this long, and screenshot anyway. */
+  readonly screenshotTimeoutMs: number;
+  /** JSON lines of every request, answer, callback and host event. */
+  readonly trace: string | undefined;
+  readonly mockCapture: boolean;
+  readonly phonePreview: boolean;
+}
+
+export const USAGE = `Usage: gjs -m main.js [options]
+  --bundle DIR                 asset bundle directory (default: the repository's assets/)
+  --screenshot FILE            write a PNG once the page has loaded and the overlay is gone
+  --exit-after-screenshot      quit after writing it (exit status 3 if it timed out)
+  --screenshot-timeout MS      screenshot anyway after MS milliseconds (default 30000)
+  --trace FILE                 write requests, answers and callbacks as JSON lines
+  --mock-capture               fake camera and microphone devices
+  --phone-preview              phone-sized window with simulated system bars`;
+
+export function parseHostOptions(
+  argv: readonly string[],
+  defaultBundle: string,
+): HostOptions | { readonly error: string } {
+  let bundle = defaultBundle;
+  let screenshot: string | undefined;
+  let trace: string | undefined;
+  let exitAfterScreenshot = false;
+  let screenshotTimeoutMs = 30000;
+  let mockCapture = false;
+  let phonePreview = false;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    const [name, inline] =
+      arg.startsWith('--') && arg.includes('=') ? splitOnce(arg) : [arg, undefined];
+    const value = (): string | undefined => inline ?? argv[++i];
+    switch (name) {
+      case '--bundle':
+      case '--screenshot':
+      case '--trace':
+      case '--screenshot-timeout': {
+        const v = value();
+        if (v === undefined || v === '') return { error: `${name} needs a value` };
+        if (name === '--bundle') bundle = v;
+        else if (name === '--screenshot') screenshot = v;
+        else if (name === '--trace') trace = v;
+        else {
+          screenshotTimeoutMs = Number(v);
+          if (!Number.isFinite(screenshotTimeoutMs) || screenshotTimeoutMs <= 0) {
+            return { error: `--screenshot-timeout needs a positive number, not "${v}"` };
+          }
+        }
+        break;
+      }
+      case '--exit-after-screenshot':
+        exitAfterScreenshot = true;
+        break;
+      case '--mock-capture':
+        mockCapture = true;
+        break;
+      case '--phone-preview':
+        phonePreview = true;
+        break;
+      default:
+        return { error: `unknown option "${arg}"` };
+    }
+  }
+  if (exitAfterScreenshot && screenshot === undefined) {
+    return { error: '--exit-after-screenshot needs --screenshot' };
+  }
+  return {
+    bundle,
+    screenshot,
+    exitAfterScreenshot,
+    screenshotTimeoutMs,
+    trace,
+    mockCapture,
+    phonePreview,
+  };
+}
+
+function splitOnce(arg: string): [string, string] {
+  const at = arg.indexOf('=');
+  return [arg.slice(0, at), arg.slice(at + 1)];
+}

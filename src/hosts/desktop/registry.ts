@@ -1,0 +1,51 @@
+import type WebKit2 from 'gi://WebKit2?version=4.1';
+import type Gtk from 'gi://Gtk?version=3.0';
+import type { ComponentHandle } from '../../platform/instances.js';
+import type { NativeView } from '../../platform/ui_backend.js';
+import { WebViewInstance } from '../../platform/webview_component.js';
+
+/**
+ * The native widgets the web view component made, shared with the UI backend so that an embedded
+ * native view shows the very widget the component drives.
+ */
+export class NativeViewRegistry {
+  readonly #webViews = new Map<WebViewInstance, WebKit2.WebView>();
+  readonly #customViews = new Map<number, Gtk.Widget>();
+  readonly #listeners: (() => void)[] = [];
+
+  addWebView(instance: WebViewInstance, widget: WebKit2.WebView): void {
+    this.#webViews.set(instance, widget);
+    this.#changed();
+  }
+
+  webView(instance: WebViewInstance): WebKit2.WebView | undefined {
+    return this.#webViews.get(instance);
+  }
+
+  webViews(): IterableIterator<WebKit2.WebView> {
+    return this.#webViews.values();
+  }
+
+  addCustomView(handle: ComponentHandle<'View'>, widget: Gtk.Widget): void {
+    this.#customViews.set(handle.id, widget);
+    this.#changed();
+  }
+
+  removeCustomView(handle: ComponentHandle<'View'>): void {
+    this.#customViews.delete(handle.id);
+  }
+
+  widgetFor(view: NativeView): Gtk.Widget | undefined {
+    if (view instanceof WebViewInstance) return this.#webViews.get(view);
+    return this.#customViews.get(view.id);
+  }
+
+  /** Called whenever a widget appears, so a frame that waited for it can be shown again. */
+  onChange(listener: () => void): void {
+    this.#listeners.push(listener);
+  }
+
+  #changed(): void {
+    for (const listener of this.#listeners) listener();
+  }
+}

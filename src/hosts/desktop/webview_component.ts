@@ -1,0 +1,287 @@
+import Gdk from 'gi://Gdk?version=3.0';
+import GLib from 'gi://GLib';
+import WebKit2 from 'gi://WebKit2?version=4.1';
+import { errorAnswer, SUCCESS, type Answer } from '../../platform/answer.js';
+import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
+import type { ComponentHandle } from '../../platform/instances.js';
+import type {
+  WebSettingsInstance,
+  WebViewBackend,
+  WebViewComponent,
+  WebViewInstance,
+  WebViewRequest,
+} from '../../platform/webview_component.js';
+import { describeError } from './diagnostic_log.js';
+import {
+  connectEngineEvents,
+  deliver,
+  type EventContext,
+  type ViewState,
+} from './engine_events.js';
+import { HandleTable } from './handles.js';
+import type { NativeViewRegistry } from './registry.js';
+import type { Trace } from './trace.js';
+import { ANDROID_DEFAULTS, applyBooleanSetting, defaultPolicy } from './web_settings.js';
+
+export interface WebViewHostOptions {
+  readonly trace: Trace;
+  readonly log: DiagnosticLog;
+  readonly registry: NativeViewRegistry;
+  /** Absolute path of the asset bundle, ending in "/". */
+  readonly assetRoot: string;
+  /** Fake camera and microphone, for tests on machines without either. */
+  readonly mockCapture: boolean;
+}
+
+/** Environment variables that make WebKit serve its inspector; read once, when WebKit starts. */
+export const INSPECTOR_VARIABLES = ['WEBKIT_INSPECTOR_HTTP_SERVER', 'WEBKIT_INSPECTOR_SERVER'];
+
+export class DesktopWebViewBackend implements WebViewBackend {
+  readonly name = 'webkitgtk';
+  readonly #options: WebViewHostOptions;
+  #component: DesktopWebViewComponent | undefined;
+
+  constructor(options: WebViewHostOptions) {
+    this.#options = options;
+  }
+
+  register(): WebViewComponent {
+    this.#component ??= new DesktopWebViewComponent(this.#options);
+    return this.#component;
+  }
+}
+
+interface Pending {
+  readonly seq: number;
+  readonly request: WebViewRequest;
+  readonly resolve: (answer: Answer) => void;
+}
+
+/** The web view component over WebKitGTK: requests carried out in issue order, from the main loop. */
+export class DesktopWebViewComponent implements WebViewComponent {
+  readonly #options: WebViewHostOptions;
+  readonly #context: EventContext;
+  readonly #handles = new HandleTable();
+  readonly #views = new Map<WebViewInstance, ViewState>();
+  readonly #settings = new Map<WebSettingsInstance, ViewState>();
+  readonly #clients = new Set<object>();
+  readonly #queue: Pending[] = [];
+  #seq = 0;
+  #draining = false;
+  #debugging = false;
+
+  constructor(options: WebViewHostOptions) {
+    this.#options = options;
+    this.#context = {
+      trace: options.trace,
+      log: options.log,
+      handles: this.#handles,
+      registry: options.registry,
+      bundleUrl: GLib.filename_to_uri(options.assetRoot, null),
+    };
+    // Whatever starts a download (a link's download attribute, a script), nothing is saved.
+    WebKit2.WebContext.get_default().connect('download-started', (_context, download) => {
+      const url = download.get_request().get_uri();
+      download.cancel();
+      options.trace.write({ type: 'host', event: 'download-cancelled', url });
+      const state = [...this.#views.values()].find((s) => s.widget === download.get_web_view());
+      const listener = state?.downloadListener;
+      if (!listener) return;
+      const agent = state.widget.get_settings().get_user_agent();
+      // Cancelled before any response arrived: type and length are unknown.
+      deliver(this.#context, 'onDownloadStart', [url, agent, '', '', 0], () =>
+        listener.callbacks.onDownloadStart(url, agent, '', '', 0),
+      );
+    });
+  }
+
+  send(request: WebViewRequest): Promise<Answer | undefined> {
+    const seq = ++this.#seq;
+    this.#options.trace.write({ type: 'request', seq, request });
+    return new Promise<Answer>((resolve) => {
+      this.#queue.push({ seq, request, resolve });
+      if (this.#draining) return;
+      this.#draining = true;
+      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        this.#drain();
+        return GLib.SOURCE_REMOVE;
+      });
+    });
+  }
+
+  #drain(): void {
+    for (let next = this.#queue.shift(); next; next = this.#queue.shift()) {
+      let answer: Answer;
+      try {
+        answer = this.#carryOut(next.request);
+      } catch (error) {
+        answer = errorAnswer('engine-error', describeError(error), next.request.operation);
+      }
+      this.#options.trace.write({ type: 'answer', seq: next.seq, answer });
+      next.resolve(answer);
+    }
+    this.#draining = false;
+  }
+
+  #carryOut(request: WebViewRequest): Answer {
+    switch (request.operation) {
+      case 'WebView.create':
+        return this.#create(request.view);
+      case 'WebView.getSettings': {
+        const state = this.#views.get(request.view);
+        if (!state) return unknown('web view', request.operation);
+        this.#settings.set(request.settings, state);
+        return SUCCESS;
+      }
+      case 'WebView.setBackgroundColor': {
+        const state = this.#views.get(request.view);
+        if (!state) return unknown('web view', request.operation);
+        state.widget.set_background_color(toRgba(request.color));
+        return SUCCESS;
+      }
+      case 'WebView.setWebChromeClient':
+      case 'WebView.setWebViewClient':
+      case 'WebView.setDownloadListener': {
+        const state = this.#views.get(request.view);
+        if (!state) return unknown('web view', request.operation);
+        const client = 'client' in request ? request.client : request.listener;
+        if (!this.#clients.has(client)) return unknown('client', request.operation);
+        if (request.operation === 'WebView.setWebChromeClient') state.chromeClient = request.client;
+        else if (request.operation === 'WebView.setWebViewClient')
+          state.viewClient = request.client;
+        else state.downloadListener = request.listener;
+        return SUCCESS;
+      }
+      case 'WebView.setWebContentsDebuggingEnabled':
+        return this.#setDebugging(request.value);
+      case 'WebView.loadUrl': {
+        const state = this.#views.get(request.view);
+        if (!state) return unknown('web view', request.operation);
+        state.hostLoads.push(request.url);
+        const names = Object.keys(request.headers);
+        if (names.length === 0) {
+          state.widget.load_uri(request.url);
+        } else {
+          const uriRequest = new WebKit2.URIRequest({ uri: request.url });
+          const headers = uriRequest.get_http_headers();
+          for (const name of names) headers?.append(name, request.headers[name] ?? '');
+          state.widget.load_request(uriRequest);
+        }
+        return SUCCESS;
+      }
+      case 'WebChromeClient.create':
+      case 'WebViewClient.create':
+        return this.#addClient(request.client, request.operation);
+      case 'DownloadListener.create':
+        return this.#addClient(request.listener, request.operation);
+      case 'HttpAuthHandler.cancel':
+        return this.#settle(request.handler, undefined, request.operation);
+      case 'ClientCertRequest.cancel':
+        return this.#settle(request.request, undefined, request.operation);
+      case 'SslErrorHandler.cancel':
+        return this.#settle(request.handler, undefined, request.operation);
+      case 'Message.sendToTarget':
+        return this.#settle(request.message, undefined, request.operation);
+      case 'PermissionRequest.grant':
+        return this.#settle(request.request, { grant: request.resources }, request.operation);
+      case 'PermissionRequest.deny':
+        return this.#settle(request.request, { deny: true }, request.operation);
+      case 'GeolocationPermissionsCallback.invoke':
+        return this.#settle(request.callback, { allow: request.allow }, request.operation);
+      case 'CustomViewCallback.onCustomViewHidden':
+        return this.#settle(request.callback, undefined, request.operation);
+      default:
+        return this.#setting(request);
+    }
+  }
+
+  #setting(
+    request: Extract<WebViewRequest, { settings: WebSettingsInstance; value: boolean }>,
+  ): Answer {
+    const state = this.#settings.get(request.settings);
+    if (!state) return unknown('settings', request.operation);
+    const name = request.operation.slice('WebSettings.'.length) as Parameters<
+      typeof applyBooleanSetting
+    >[2];
+    applyBooleanSetting(state.widget.get_settings(), state.policy, name, request.value);
+    return SUCCESS;
+  }
+
+  #create(instance: WebViewInstance): Answer {
+    if (this.#views.has(instance)) {
+      return errorAnswer('already-created', 'This web view was already created', 'WebView.create');
+    }
+    const settings = new WebKit2.Settings({
+      ...ANDROID_DEFAULTS,
+      enable_mock_capture_devices: this.#options.mockCapture,
+      enable_developer_extras: this.#debugging,
+    });
+    const widget = new WebKit2.WebView({
+      settings,
+      web_context: WebKit2.WebContext.get_default(),
+      // Construct-only: with ALLOW, `media_playback_requires_user_gesture` alone decides.
+      website_policies: new WebKit2.WebsitePolicies({ autoplay: WebKit2.AutoplayPolicy.ALLOW }),
+      hexpand: true,
+      vexpand: true,
+    });
+    widget.set_background_color(toRgba(0xffffffff));
+    const state: ViewState = {
+      instance,
+      widget,
+      policy: defaultPolicy(),
+      viewClient: undefined,
+      chromeClient: undefined,
+      downloadListener: undefined,
+      hostLoads: [],
+    };
+    connectEngineEvents(state, this.#context);
+    this.#views.set(instance, state);
+    this.#options.registry.addWebView(instance, widget);
+    return SUCCESS;
+  }
+
+  #setDebugging(value: boolean): Answer {
+    this.#debugging = value;
+    for (const state of this.#views.values()) {
+      state.widget.get_settings().enable_developer_extras = value;
+    }
+    if (!value) return SUCCESS;
+    const server = INSPECTOR_VARIABLES.map((name) => GLib.getenv(name)).find((v) => v);
+    if (server) return SUCCESS;
+    return errorAnswer(
+      'debugging-unavailable',
+      `Remote debugging needs ${INSPECTOR_VARIABLES[0]} in the environment before WebKit starts`,
+      'WebView.setWebContentsDebuggingEnabled',
+    );
+  }
+
+  #addClient(client: object, operation: string): Answer {
+    if (this.#clients.has(client)) {
+      return errorAnswer('already-created', 'This client was already created', operation);
+    }
+    this.#clients.add(client);
+    return SUCCESS;
+  }
+
+  #settle(handle: ComponentHandle, use: unknown, operation: string): Answer {
+    if (this.#handles.settle(handle, use)) return SUCCESS;
+    return errorAnswer(
+      'unknown-handle',
+      `${handle.kind} ${handle.id} is unknown or was already answered`,
+      operation,
+    );
+  }
+}
+
+function unknown(what: string, operation: string): Answer {
+  return errorAnswer('unknown-instance', `${operation}: the ${what} is not known here`, operation);
+}
+
+function toRgba(argb: number): Gdk.RGBA {
+  return new Gdk.RGBA({
+    alpha: ((argb >>> 24) & 0xff) / 255,
+    red: ((argb >>> 16) & 0xff) / 255,
+    green: ((argb >>> 8) & 0xff) / 255,
+    blue: (argb & 0xff) / 255,
+  });
+}
