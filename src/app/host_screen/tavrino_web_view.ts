@@ -7,7 +7,7 @@ import { embeddedWebView } from '../../webview/embedded_web_view.js';
 import { NavigationHandler } from '../../webview/navigation_handler.js';
 import type { PagePermissionRequest } from '../../webview/page_permissions.js';
 import { WebController } from '../../webview/web_controller.js';
-import { currentProcess } from '../process.js';
+import { currentProcess, type ShellProcess } from '../process.js';
 import { WriteOnce } from '../write_once.js';
 import { LOADING_OVERLAY, OPAQUE_WHITE } from './loading_overlay.js';
 
@@ -25,6 +25,7 @@ export const TAVRINO_WEB_VIEW: TavrinoWebView = Object.freeze(new TavrinoWebView
 export class _TavrinoWebViewState extends StateObject {
   readonly #controller = new WriteOnce<WebController>('_controller');
   #isLoading = true;
+  readonly #process = new WriteOnce<ShellProcess>('process');
 
   get _controller(): WebController {
     return this.#controller.value;
@@ -41,6 +42,7 @@ export class _TavrinoWebViewState extends StateObject {
   /** Waits for nothing and catches nothing: each request goes out as it is issued. */
   override created(): void {
     const process = currentProcess();
+    this.#process.value = process;
     const requests = process.webViews();
     const controller = new WebController(requests);
     process.platform.unawaited(controller.setJavaScriptMode('unrestricted'));
@@ -69,7 +71,7 @@ export class _TavrinoWebViewState extends StateObject {
 
   /** The settings sequence: each waited-for step follows the answer to the one before. */
   async _configureAndroidWebView(): Promise<void> {
-    const process = currentProcess();
+    const process = this.#process.value;
     const controller = this._controller;
     process.platform.unawaited(
       WebController.setWebContentsDebuggingEnabled(process.webViews(), true),
@@ -85,14 +87,14 @@ export class _TavrinoWebViewState extends StateObject {
    * does not get the camera or microphone.
    */
   #answerPagePermission(request: PagePermissionRequest): void {
-    const process = currentProcess();
+    const process = this.#process.value;
     const local = isLocalApplicationAddress(request.origin, process.assetStore().assetRoot);
     process.platform.unawaited(local ? request.grant() : request.deny());
   }
 
   /** The launch sequence: permissions at launch, then the entry page. */
   async _loadReactApp(): Promise<void> {
-    const process = currentProcess();
+    const process = this.#process.value;
     await launchLocalApplication(
       process.platform.permissions,
       () => this._controller,
