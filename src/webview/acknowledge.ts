@@ -36,5 +36,6 @@ function describeFailure(failure: unknown): { code: string; message: string; det
 
 function failureText(failure: unknown): string {
   if (failure instanceof Error) return failure.message || String(failure);
-  return String(failure);
+  const message = (failure as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' ? message : String(failure);
 }

@@ -315,6 +315,11 @@ describe('navigation failures', () => {
     },
     { name: 'a string', thrown: 'went wrong', error: { code: 'error', message: 'went wrong' } },
     { name: 'undefined', thrown: undefined, error: { code: 'error', message: 'undefined' } },
+    {
+      name: 'an object whose code is not text',
+      thrown: { code: 42, message: 'odd' },
+      error: { code: 'error', message: 'odd' },
+    },
   ];
 
   for (const f of failures) {
