@@ -1,0 +1,24 @@
+/** One measured figure, with its goal where it has one. */
+export interface Figure {
+  readonly name: string;
+  readonly value: number;
+  readonly unit: string;
+  readonly goal?: { readonly op: '<=' | '=='; readonly value: number };
+  readonly detail?: string;
+}
+
+export interface SectionResult {
+  readonly section: string;
+  readonly figures: readonly Figure[];
+  /** Raw measurements, for bench/results.json. */
+  readonly raw?: unknown;
+  /** Why the section did not run, where it could not. */
+  readonly skipped?: string;
+}
+
+export function meetsGoal(figure: Figure): boolean | undefined {
+  if (figure.goal === undefined) return undefined;
+  return figure.goal.op === '<='
+    ? figure.value <= figure.goal.value
+    : figure.value === figure.goal.value;
+}
