@@ -146,6 +146,11 @@ declare module 'gi://GdkPixbuf' {
   import type GObject from 'gi://GObject';
   namespace GdkPixbuf {
     class Pixbuf extends GObject.Object {
+      get_width(): number;
+      get_height(): number;
+      get_rowstride(): number;
+      get_n_channels(): number;
+      get_pixels(): Uint8Array;
       savev(filename: string, type: string, keys: string[], values: string[]): boolean;
     }
   }

@@ -1,4 +1,5 @@
 import Gdk from 'gi://Gdk?version=3.0';
+import type GdkPixbuf from 'gi://GdkPixbuf';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 import type {
@@ -195,18 +196,17 @@ export class GtkBackend implements UiBackend {
     this.#listeners.push(listener);
   }
 
-  /** The window as it is on screen, web content and overlays included; false if not shown. */
-  screenshot(path: string): boolean {
+  /** The window as it is on screen, web content and overlays included. */
+  capture(): GdkPixbuf.Pixbuf | null {
     const gdkWindow = this.#window?.get_window();
-    if (!gdkWindow) return false;
-    const pixbuf = Gdk.pixbuf_get_from_window(
+    if (!gdkWindow) return null;
+    return Gdk.pixbuf_get_from_window(
       gdkWindow,
       0,
       0,
       gdkWindow.get_width(),
       gdkWindow.get_height(),
     );
-    return pixbuf?.savev(path, 'png', [], []) ?? false;
   }
 
   #setFullscreen(on: boolean): void {

@@ -1,5 +1,6 @@
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
+import type GdkPixbuf from 'gi://GdkPixbuf';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 import System from 'system';
 import type { Platform } from '../../platform/platform.js';
@@ -15,7 +16,9 @@ import { DesktopWebViewBackend } from './webview_component.js';
 
 /** Exit status when the page never loaded, or stayed covered, before the screenshot timeout. */
 const EXIT_SCREENSHOT_TIMED_OUT = 3;
-/** Time for WebKit to paint a page after it finished loading, before the screenshot. */
+const POLL_MS = 100;
+const MAX_PAINT_WAIT_MS = 8000;
+/** For the rest of a page that has begun to paint. */
 const PAINT_SETTLE_MS = 500;
 
 /** How the shell is started on a platform: the core's entry point, or a stand-in. */
@@ -114,13 +117,31 @@ function watchForScreenshot(
   const take = (complete: boolean): void => {
     if (taken) return;
     taken = true;
-    const ok = ui.screenshot(path);
+    const ok = ui.capture()?.savev(path, 'png', [], []) ?? false;
     trace.write({ type: 'host', event: 'screenshot', path, ok, complete });
     printerr(`tavrino: screenshot ${ok ? 'written to' : 'FAILED for'} ${path}`);
     if (options.exitAfterScreenshot) quit(ok && complete ? 0 : EXIT_SCREENSHOT_TIMED_OUT);
   };
+  let waiting = false;
   const check = (): void => {
-    if (loaded && uncovered) afterMs(PAINT_SETTLE_MS, () => loaded && uncovered && take(true));
+    if (!loaded || !uncovered || waiting || taken) return;
+    waiting = true;
+    // WebKit has no first-paint signal, and a page may paint seconds after it finished (in a
+    // fresh HOME, GL shaders and the media registry are built first): wait for something that
+    // is not the white of an empty view, or give up waiting on a page that is all white.
+    const since = GLib.get_monotonic_time();
+    GLib.timeout_add(GLib.PRIORITY_DEFAULT, POLL_MS, () => {
+      if (taken) return GLib.SOURCE_REMOVE;
+      if (!loaded || !uncovered) {
+        waiting = false;
+        return GLib.SOURCE_REMOVE;
+      }
+      const waited = (GLib.get_monotonic_time() - since) / 1000;
+      if (!paintedSomething(ui.capture()) && waited < MAX_PAINT_WAIT_MS)
+        return GLib.SOURCE_CONTINUE;
+      afterMs(PAINT_SETTLE_MS, () => (loaded && uncovered ? take(true) : (waiting = false)));
+      return GLib.SOURCE_REMOVE;
+    });
   };
   registry.onChange(() => {
     for (const view of registry.webViews()) {
@@ -137,6 +158,21 @@ function watchForScreenshot(
     check();
   });
   afterMs(options.screenshotTimeoutMs, () => take(false));
+}
+
+/** Whether any pixel of a coarse grid is not white: an empty web view and the overlay are. */
+function paintedSomething(image: GdkPixbuf.Pixbuf | null): boolean {
+  if (!image) return false;
+  const pixels = image.get_pixels();
+  const stride = image.get_rowstride();
+  const channels = image.get_n_channels();
+  for (let y = 0; y < image.get_height(); y += 8) {
+    for (let x = 0; x < image.get_width(); x += 8) {
+      const o = y * stride + x * channels;
+      if (pixels[o] !== 255 || pixels[o + 1] !== 255 || pixels[o + 2] !== 255) return true;
+    }
+  }
+  return false;
 }
 
 /** The repository's `assets/` directory, seen from build/src/hosts/desktop/. */

@@ -1,0 +1,180 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { readPng, type Image } from './png.js';
+
+const REPO = resolve(import.meta.dirname, '../../..');
+const ENTRY = join(REPO, 'build/src/hosts/desktop/main.js');
+const HAS_GJS = spawnSync('gjs', ['--version']).status === 0;
+const HAS_XVFB = spawnSync('xvfb-run', ['--help']).error === undefined;
+
+interface TraceLine {
+  readonly type: string;
+  readonly event?: string;
+  readonly name?: string;
+  readonly args?: unknown[];
+  readonly request?: { operation: string; url?: string };
+  readonly layout?: string;
+  readonly uncovered?: boolean;
+  readonly complete?: boolean;
+}
+
+interface Run {
+  readonly code: number | null;
+  readonly stderr: string;
+  readonly trace: TraceLine[];
+  readonly screenshot: Image;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.on('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => done(port));
+    });
+  });
+}
+
+/** Runs the desktop host with its own HOME and XDG directories, on a private X server. */
+async function runHost(hostArgs: string[]): Promise<Run> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrino-e2e-'));
+  try {
+    const home = join(dir, 'home');
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      HOME: home,
+      XDG_CONFIG_HOME: join(home, '.config'),
+      XDG_CACHE_HOME: join(home, '.cache'),
+      XDG_DATA_HOME: join(home, '.local/share'),
+      XDG_RUNTIME_DIR: join(dir, 'runtime'),
+      WEBKIT_INSPECTOR_HTTP_SERVER: `127.0.0.1:${await freePort()}`,
+    };
+    for (const d of [env.XDG_CONFIG_HOME!, env.XDG_CACHE_HOME!, env.XDG_DATA_HOME!]) {
+      mkdirSync(d, { recursive: true });
+    }
+    mkdirSync(env.XDG_RUNTIME_DIR!, { mode: 0o700 });
+    const tracePath = join(dir, 'trace.jsonl');
+    const shotPath = join(dir, 'shot.png');
+    const gjsArgs = ['-m', ENTRY, '--trace', tracePath, '--screenshot', shotPath];
+    gjsArgs.push('--exit-after-screenshot', '--screenshot-timeout', '30000', ...hostArgs);
+    let command = 'gjs';
+    let args = gjsArgs;
+    if (HAS_XVFB) {
+      command = 'xvfb-run';
+      args = ['-a', '-s', '-screen 0 1280x1024x24', 'gjs', ...gjsArgs];
+    } else {
+      assert.ok(env.DISPLAY, 'needs xvfb-run (apt-get install xvfb xauth) or a DISPLAY');
+    }
+    const child = spawn(command, args, {
+      env,
+      detached: true,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const killer = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), 90_000);
+    const code = await new Promise<number | null>((done) => child.on('close', done));
+    clearTimeout(killer);
+    const trace = readFileSync(tracePath, 'utf8')
+      .split('\n')
+      .filter((l) => l !== '')
+      .map((l) => JSON.parse(l) as TraceLine);
+    assert.equal(code, 0, `host exited with ${code}:\n${stderr}`);
+    return { code, stderr, trace, screenshot: readPng(readFileSync(shotPath)) };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function indexOf(trace: TraceLine[], what: string, match: (l: TraceLine) => boolean): number {
+  const i = trace.findIndex(match);
+  assert.ok(i >= 0, `no ${what} in the trace`);
+  return i;
+}
+
+function fractionNotWhite(image: Image): number {
+  let samples = 0;
+  let coloured = 0;
+  for (let y = 0; y < image.height; y += 8) {
+    for (let x = 0; x < image.width; x += 8) {
+      samples++;
+      if (image.pixel(x, y).some((c) => c < 235)) coloured++;
+    }
+  }
+  return coloured / samples;
+}
+
+const cases = [
+  {
+    name: 'a fixture bundle: its page fills the window once the overlay is gone',
+    bundle: join(REPO, 'test/fixtures/desktop/bundle'),
+    args: [] as string[],
+    // The fixture page's background, which neither the shell nor WebKit paints.
+    check: (image: Image) => {
+      for (const [x, y] of [
+        [image.width / 2, image.height / 2],
+        [20, image.height - 20],
+      ] as const) {
+        assert.deepEqual(image.pixel(Math.floor(x), Math.floor(y)), [0, 128, 96]);
+      }
+    },
+  },
+  {
+    name: 'the bundled web app: it paints over the white page',
+    bundle: join(REPO, 'assets'),
+    args: ['--mock-capture'],
+    check: (image: Image) => {
+      const share = fractionNotWhite(image);
+      assert.ok(share > 0.01, `only ${(share * 100).toFixed(2)}% of the window is not white`);
+    },
+  },
+];
+
+describe(
+  'desktop host in the real engine',
+  { skip: HAS_GJS ? false : 'gjs is not installed (apt-get install gjs gir1.2-webkit2-4.1)' },
+  () => {
+    for (const c of cases) {
+      test(c.name, { timeout: 120_000 }, async () => {
+        const { trace, screenshot, stderr } = await runHost(['--bundle', c.bundle, ...c.args]);
+        const entryUrl = `file://${c.bundle}/web/index.html`;
+
+        const load = indexOf(trace, 'loadUrl', (l) => l.request?.operation === 'WebView.loadUrl');
+        assert.equal(trace[load]?.request?.url, entryUrl);
+        const isCallback = (name: string) => (l: TraceLine) =>
+          l.type === 'callback' && l.name === name && l.args?.[1] === entryUrl;
+        const started = indexOf(trace, 'onPageStarted', isCallback('onPageStarted'));
+        const finished = indexOf(trace, 'onPageFinished', isCallback('onPageFinished'));
+        assert.ok(load < started && started < finished, 'load, page started, page finished');
+
+        const frames = trace.map((l, i) => ({ l, i })).filter(({ l }) => l.event === 'frame');
+        const covered = frames.filter(({ l }) => l.layout?.includes('coloredBox'));
+        assert.ok(covered.length > 0 && covered[0]!.i < finished, 'overlay shown while loading');
+        assert.ok(
+          covered.every(({ l }) => l.uncovered === false),
+          'web view covered under it',
+        );
+        const last = frames.at(-1)!;
+        assert.ok(last.i > finished && last.l.uncovered === true, 'overlay gone after loading');
+        assert.ok(!last.l.layout?.includes('coloredBox'));
+
+        const shot = indexOf(trace, 'screenshot', (l) => l.event === 'screenshot');
+        assert.equal(trace[shot]?.complete, true);
+        const problems = trace.filter((l) =>
+          ['log-uncaught', 'log-toolkit-error', 'log-warning', 'start-failed'].includes(
+            l.event ?? '',
+          ),
+        );
+        assert.deepEqual(problems, [], stderr);
+        c.check(screenshot);
+      });
+    }
+  },
+);
