@@ -285,7 +285,7 @@ export function connectEngineEvents(state: ViewState, context: EventContext): vo
     if (!client) return true;
     const shown: ComponentHandle<'View'> = context.handles.make('View', () => undefined);
     context.registry.addCustomView(shown, view);
-    const callback = context.handles.make('CustomViewCallback', () => leaveFullscreen(view));
+    const callback = context.handles.make('CustomViewCallback', () => undefined);
     deliver(context, 'onShowCustomView', [shown, callback], () =>
       client.callbacks.onShowCustomView(shown, callback),
     );
@@ -480,14 +480,6 @@ function answerScriptDialog(
       dialog.confirm_set_confirmed(true);
       return;
   }
-}
-
-/**
- * There is no public call to leave full screen; the engine leaves it when Escape reaches the
- * view while it is full screen.
- */
-function leaveFullscreen(view: WebKit2.WebView): void {
-  void view;
 }
 
 function resourceRequest(

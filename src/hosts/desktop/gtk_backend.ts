@@ -71,6 +71,7 @@ export class GtkBackend implements UiBackend {
   #fullscreen = false;
   #shown = false;
   #pageSlot: Gtk.Box | undefined;
+  #focus: Gtk.Widget | undefined;
   #slotHolds: Gtk.Widget[] = [];
   #listeners: ((report: FrameReport) => void)[] = [];
 
@@ -180,6 +181,10 @@ export class GtkBackend implements UiBackend {
     } else {
       this.#pageSlot?.show_all();
     }
+    // A view that was just moved or uncovered has lost the keyboard focus (Escape, for one,
+    // must reach a full-screen page).
+    this.#focus?.grab_focus();
+    this.#focus = undefined;
     this.#options.trace.write({
       type: 'host',
       event: 'frame',
@@ -308,6 +313,7 @@ export class GtkBackend implements UiBackend {
         widget.vexpand = true;
         // While something opaque covers it, no key must reach the page beneath.
         widget.set_sensitive(!covered);
+        if (!covered) this.#focus = widget;
         const node = newNode('nativeView', widget);
         node.identity = item.identity;
         return node;

@@ -188,8 +188,17 @@ export class DesktopWebViewComponent implements WebViewComponent {
         return this.#settle(request.request, { deny: true }, request.operation);
       case 'GeolocationPermissionsCallback.invoke':
         return this.#settle(request.callback, { allow: request.allow }, request.operation);
-      case 'CustomViewCallback.onCustomViewHidden':
-        return this.#settle(request.callback, undefined, request.operation);
+      case 'CustomViewCallback.onCustomViewHidden': {
+        const settled = this.#settle(request.callback, undefined, request.operation);
+        if (!settled.ok) return settled;
+        // No public call leaves full screen, and the host runs no script in the page; the
+        // engine leaves it itself when the user presses Escape.
+        return errorAnswer(
+          'unsupported',
+          'WebKitGTK cannot take the page out of full screen; it leaves on Escape',
+          request.operation,
+        );
+      }
       default:
         return this.#setting(request);
     }
