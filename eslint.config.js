@@ -24,4 +24,19 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
+  {
+    // Pages of the fixture bundles run in the web engine.
+    files: ['test/fixtures/**/*.js'],
+    languageOptions: {
+      globals: {
+        document: 'readonly',
+        window: 'readonly',
+        navigator: 'readonly',
+        fetch: 'readonly',
+        console: 'readonly',
+        localStorage: 'readonly',
+        location: 'readonly',
+      },
+    },
+  },
 );
