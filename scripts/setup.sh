@@ -22,7 +22,7 @@ if [ "${#missing[@]}" -gt 0 ]; then
   fi
   echo "Installing Debian packages: ${missing[*]}"
   "${as_root[@]}" apt-get update
-  DEBIAN_FRONTEND=noninteractive "${as_root[@]}" apt-get install -y --no-install-recommends "${missing[@]}"
+  DEBIAN_FRONTEND=noninteractive "${as_root[@]}" apt-get install -y "${missing[@]}"
 fi
 
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules ]; then
