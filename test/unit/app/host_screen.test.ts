@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
-import { afterEach, describe, test } from 'node:test';
-import { startShell, type RunningShell } from '../support/shell.js';
+import { describe, test } from 'node:test';
+import { shellsPerTest, type RunningShell } from '../support/shell.js';
 
 let shell: RunningShell | undefined;
-afterEach(async () => {
-  await shell?.device.dispose();
-  shell = undefined;
-});
+const startShell = shellsPerTest();
 
 const insets = { top: 24, right: 0, bottom: 48, left: 16 };
 

@@ -1,18 +1,15 @@
 import assert from 'node:assert/strict';
-import { afterEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { _TavrinoWebViewState } from '../../../src/app/host_screen/tavrino_web_view.js';
 import { TAVRINO_APP } from '../../../src/app/tavrino_app.js';
 import { startTavrino } from '../../../src/app/start.js';
 import { SimulatedDevice } from '../../../src/hosts/device/device.js';
 import { MemoryBackend } from '../../../src/toolkit/memory_backend.js';
 import { FAILED_SCREEN } from '../../../src/toolkit/builder.js';
-import { startShell, type RunningShell } from '../support/shell.js';
+import { shellsPerTest, type RunningShell } from '../support/shell.js';
 
 let shell: RunningShell | undefined;
-afterEach(async () => {
-  await shell?.device.dispose();
-  shell = undefined;
-});
+const startShell = shellsPerTest();
 
 describe('start-up', () => {
   test('requests reach the device in the order of the creation step, settings before the camera', () => {

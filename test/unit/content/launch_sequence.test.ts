@@ -1,22 +1,10 @@
 import assert from 'node:assert/strict';
-import { afterEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { PlatformError } from '../../../src/platform/answer.js';
-import type { DeviceOptions, SimulatedDevice } from '../../../src/hosts/device/device.js';
-import { indexOfRequest, startShell, type RunningShell } from '../support/shell.js';
+import type { SimulatedDevice } from '../../../src/hosts/device/device.js';
+import { indexOfRequest, shellsPerTest, type RunningShell } from '../support/shell.js';
 
-let shell: RunningShell | undefined;
-afterEach(async () => {
-  await shell?.device.dispose();
-  shell = undefined;
-});
-
-function start(
-  options: DeviceOptions = {},
-  prepare?: (device: SimulatedDevice) => void,
-): RunningShell {
-  shell = startShell(options, prepare);
-  return shell;
-}
+const start = shellsPerTest();
 
 function loads(s: RunningShell) {
   return s.device.viewState(s.device.onlyView()).loads;

@@ -1,3 +1,4 @@
+import { afterEach } from 'node:test';
 import { startTavrino } from '../../../src/app/start.js';
 import type { ShellProcess } from '../../../src/app/process.js';
 import { SimulatedDevice, type DeviceOptions } from '../../../src/hosts/device/device.js';
@@ -59,4 +60,22 @@ export async function collect(ref: WeakRef<object>): Promise<void> {
     gc();
   }
   if (ref.deref() !== undefined) throw new Error('the object is still alive: something holds it');
+}
+
+/**
+ * A `startShell` for one test file: every shell it starts is disposed after its test, which also
+ * fails the test if a rejection escaped or a callback threw.
+ */
+export function shellsPerTest(
+  defaults: DeviceOptions = {},
+): (options?: DeviceOptions, prepare?: (device: SimulatedDevice) => void) => RunningShell {
+  const started: RunningShell[] = [];
+  afterEach(async () => {
+    for (const shell of started.splice(0)) await shell.device.dispose();
+  });
+  return (options = {}, prepare) => {
+    const shell = startShell({ ...defaults, ...options }, prepare);
+    started.push(shell);
+    return shell;
+  };
 }

@@ -1,23 +1,11 @@
 import assert from 'node:assert/strict';
-import { afterEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { DeviceOptions, SimulatedDevice } from '../../../src/hosts/device/device.js';
 import type { PlatformError } from '../../../src/platform/answer.js';
 import type { WebViewInstance } from '../../../src/platform/webview_component.js';
-import { startShell, type RunningShell } from '../support/shell.js';
+import { shellsPerTest, type RunningShell } from '../support/shell.js';
 
-let shell: RunningShell | undefined;
-afterEach(async () => {
-  await shell?.device.dispose();
-  shell = undefined;
-});
-
-function start(
-  options: DeviceOptions = {},
-  prepare?: (device: SimulatedDevice) => void,
-): RunningShell {
-  shell = startShell(options, prepare);
-  return shell;
-}
+const start = shellsPerTest();
 
 /** The shell with its settings sequence done, first frame drawn, entry page loading. */
 async function ready(

@@ -1,24 +1,15 @@
 import assert from 'node:assert/strict';
-import { afterEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { PlatformError } from '../../../src/platform/answer.js';
-import type { DeviceOptions, SimulatedDevice } from '../../../src/hosts/device/device.js';
+import type { SimulatedDevice } from '../../../src/hosts/device/device.js';
 import type { WebViewOperation } from '../../../src/platform/webview_component.js';
-import { indexOfRequest, startShell, type RunningShell } from '../support/shell.js';
-
-let shell: RunningShell | undefined;
-afterEach(async () => {
-  await shell?.device.dispose();
-  shell = undefined;
-});
+import { indexOfRequest, shellsPerTest, type RunningShell } from '../support/shell.js';
 
 const granted = { camera: 'granted', microphone: 'granted' } as const;
 const LOCAL_PAGE = 'file:///android_asset/assets/web/index.html';
 const CAMERA = 'android.webkit.resource.VIDEO_CAPTURE';
 
-function start(options: DeviceOptions = {}, prepare?: (device: SimulatedDevice) => void) {
-  shell = startShell({ presetPermissions: granted, ...options }, prepare);
-  return shell;
-}
+const start = shellsPerTest({ presetPermissions: granted });
 
 function failing(operation: WebViewOperation) {
   return (device: SimulatedDevice) =>
