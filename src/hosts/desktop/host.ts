@@ -71,7 +71,7 @@ export function runDesktopHost(start: Starter): never {
       assetRoot: assets.assetRoot,
       mockCapture: options.mockCapture,
     }),
-    permissions: new DesktopPermissions(),
+    permissions: new DesktopPermissions(trace),
     openAssetStore: () => assets,
     log,
     unawaited(work: Promise<unknown>): void {
