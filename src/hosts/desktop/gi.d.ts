@@ -260,6 +260,7 @@ declare module 'gi://Gtk?version=3.0' {
       'delete-event': EventHandler;
       destroy: (widget: Widget) => void;
       map: (widget: Widget) => void;
+      draw: (widget: Widget, cr: unknown) => boolean;
     }
     class Widget extends GObject.Object {
       constructor(props?: WidgetProps);

@@ -201,6 +201,24 @@ export class GtkBackend implements UiBackend {
     this.#listeners.push(listener);
   }
 
+  /** Called once, from the main loop, after the window has next been painted. */
+  afterNextPaint(listener: () => void): void {
+    const window = this.#window;
+    if (!window) throw new Error('afterNextPaint() before initialise()');
+    let done = false;
+    const id = window.connect('draw', () => {
+      if (done) return false;
+      done = true;
+      // The paint reaches the X window only once this draw has returned.
+      GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+        window.disconnect(id);
+        listener();
+        return GLib.SOURCE_REMOVE;
+      });
+      return false;
+    });
+  }
+
   /** The window as it is on screen, web content and overlays included. */
   capture(): GdkPixbuf.Pixbuf | null {
     const gdkWindow = this.#window?.get_window();

@@ -79,6 +79,8 @@ export function runDesktopHost(start: Starter): never {
     },
   };
   if (options.screenshot !== undefined) watchForScreenshot(options, ui, registry, trace, quit);
+  if (options.screenshotAtStart !== undefined)
+    screenshotFirstPaint(options.screenshotAtStart, ui, trace);
 
   GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
     const failed = (error: unknown): void => {
@@ -158,6 +160,19 @@ function watchForScreenshot(
     check();
   });
   afterMs(options.screenshotTimeoutMs, () => take(false));
+}
+
+/** Screenshots the window as first painted with a frame in it, before any page has loaded. */
+function screenshotFirstPaint(path: string, ui: GtkBackend, trace: Trace): void {
+  let armed = false;
+  ui.onFrame(() => {
+    if (armed) return;
+    armed = true;
+    ui.afterNextPaint(() => {
+      const ok = ui.capture()?.savev(path, 'png', [], []) ?? false;
+      trace.write({ type: 'host', event: 'screenshot-at-start', path, ok });
+    });
+  });
 }
 
 /** Whether any pixel of a coarse grid is not white: an empty web view and the overlay are. */

@@ -4,6 +4,8 @@ export interface HostOptions {
   readonly bundle: string;
   /** Where to write a PNG of the window once the page has loaded and nothing covers it. */
   readonly screenshot: string | undefined;
+  /** Where to write a PNG of the window as first painted, whatever covers it. */
+  readonly screenshotAtStart: string | undefined;
   readonly exitAfterScreenshot: boolean;
   /** Give up waiting for a loaded, uncovered page after this long, and screenshot anyway. */
   readonly screenshotTimeoutMs: number;
@@ -16,6 +18,7 @@ export interface HostOptions {
 export const USAGE = `Usage: gjs -m main.js [options]
   --bundle DIR                 asset bundle directory (default: the repository's assets/)
   --screenshot FILE            write a PNG once the page has loaded and the overlay is gone
+  --screenshot-at-start FILE   write a PNG of the window as first painted (the loading screen)
   --exit-after-screenshot      quit after writing it (exit status 3 if it timed out)
   --screenshot-timeout MS      screenshot anyway after MS milliseconds (default 30000)
   --trace FILE                 write requests, answers and callbacks as JSON lines
@@ -28,6 +31,7 @@ export function parseHostOptions(
 ): HostOptions | { readonly error: string } {
   let bundle = defaultBundle;
   let screenshot: string | undefined;
+  let screenshotAtStart: string | undefined;
   let trace: string | undefined;
   let exitAfterScreenshot = false;
   let screenshotTimeoutMs = 30000;
@@ -41,12 +45,14 @@ export function parseHostOptions(
     switch (name) {
       case '--bundle':
       case '--screenshot':
+      case '--screenshot-at-start':
       case '--trace':
       case '--screenshot-timeout': {
         const v = value();
         if (v === undefined || v === '') return { error: `${name} needs a value` };
         if (name === '--bundle') bundle = v;
         else if (name === '--screenshot') screenshot = v;
+        else if (name === '--screenshot-at-start') screenshotAtStart = v;
         else if (name === '--trace') trace = v;
         else {
           screenshotTimeoutMs = Number(v);
@@ -75,6 +81,7 @@ export function parseHostOptions(
   return {
     bundle,
     screenshot,
+    screenshotAtStart,
     exitAfterScreenshot,
     screenshotTimeoutMs,
     trace,
