@@ -1,0 +1,419 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
+import { createServer as createNetServer, type AddressInfo, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { readPng, type Image } from './png.js';
+
+export const REPO = resolve(import.meta.dirname, '../../..');
+export const FIXTURES = join(REPO, 'test/fixtures/e2e');
+const ENTRY = join(REPO, 'build/src/hosts/desktop/main.js');
+
+const works = (command: string, args: string[]): boolean => {
+  const run = spawnSync(command, args, { stdio: 'ignore' });
+  return run.error === undefined;
+};
+/** Why the engine cannot be run here, or false when it can. */
+export const SKIP: string | false = !works('gjs', ['--version'])
+  ? 'gjs is not installed (apt-get install gjs gir1.2-webkit2-4.1)'
+  : !works('Xvfb', ['-help'])
+    ? 'Xvfb is not installed (apt-get install xvfb)'
+    : false;
+
+/** Long enough for a loaded CI machine; a wait that runs out is a failure, not a pass. */
+export const WAIT_MS = 60_000;
+
+export interface TraceLine {
+  readonly t: number;
+  readonly type: string;
+  readonly event?: string;
+  readonly name?: string;
+  readonly args?: unknown[];
+  readonly answer?: unknown;
+  readonly seq?: number;
+  readonly request?: {
+    readonly operation: string;
+    readonly url?: string;
+    readonly resources?: string[];
+    readonly [key: string]: unknown;
+  };
+  readonly layout?: string;
+  readonly uncovered?: boolean;
+  readonly pages?: number;
+  readonly permission?: string;
+  readonly operation?: string;
+  readonly path?: string;
+  readonly ok?: boolean;
+  readonly [key: string]: unknown;
+}
+
+/** Polls until `get` gives a value, or fails after `timeoutMs` saying what it waited for. */
+export async function waitUntil<T>(
+  what: string,
+  get: () => T | undefined,
+  timeoutMs = WAIT_MS,
+  describeState: () => string = () => '',
+): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = get();
+    if (value !== undefined) return value;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}\n${describeState()}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createNetServer();
+    server.on('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const port = (server.address() as AddressInfo).port;
+      server.close(() => done(port));
+    });
+  });
+}
+
+export function listen(server: Server): Promise<number> {
+  return new Promise((done, fail) => {
+    server.on('error', fail);
+    server.listen(0, '127.0.0.1', () => done((server.address() as AddressInfo).port));
+  });
+}
+
+export function close(server: Server): Promise<void> {
+  return new Promise((done) => {
+    server.close(() => done());
+    // Keep-alive sockets of a host that was killed would hold the server open.
+    if ('closeAllConnections' in server && typeof server.closeAllConnections === 'function') {
+      (server as { closeAllConnections(): void }).closeAllConnections();
+    }
+  });
+}
+
+export interface Report {
+  readonly name: string;
+  readonly value: unknown;
+}
+
+type Route = (req: IncomingMessage, res: ServerResponse, body: string) => void;
+
+/**
+ * The HTTP server the fixture pages report to, and that serves their remote pages. Reports are
+ * simple POSTs (text/plain), so a file page may send them without a preflight.
+ */
+export class PageServer {
+  readonly reports: Report[] = [];
+  readonly requests: { readonly path: string; readonly headers: IncomingMessage['headers'] }[] = [];
+  readonly #routes = new Map<string, Route>();
+  readonly #server = createHttpServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => this.#handle(req, res, body));
+  });
+  origin = '';
+
+  async start(): Promise<this> {
+    this.origin = `http://127.0.0.1:${await listen(this.#server)}`;
+    return this;
+  }
+
+  route(path: string, handle: Route): void {
+    this.#routes.set(path, handle);
+  }
+
+  /** The first report of this name, once it has arrived. */
+  report<T = unknown>(name: string): Promise<T> {
+    return waitUntil(
+      `the page's report "${name}"`,
+      () => this.reports.find((r) => r.name === name)?.value as T | undefined,
+      WAIT_MS,
+      () => `reports so far: ${JSON.stringify(this.reports)}`,
+    );
+  }
+
+  stop(): Promise<void> {
+    return close(this.#server);
+  }
+
+  #handle(req: IncomingMessage, res: ServerResponse, body: string): void {
+    const path = (req.url ?? '/').split('?')[0] ?? '/';
+    this.requests.push({ path, headers: req.headers });
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Cache-Control', 'no-store');
+    if (path === '/report' && req.method === 'POST') {
+      this.reports.push(JSON.parse(body) as Report);
+      res.end();
+      return;
+    }
+    const route = this.#routes.get(path);
+    if (route) {
+      route(req, res, body);
+      return;
+    }
+    res.statusCode = 404;
+    res.end();
+  }
+}
+
+/** A self-signed certificate for 127.0.0.1, made with openssl into `dir`. */
+export function selfSignedCertificate(dir: string): { key: Buffer; cert: Buffer } {
+  const key = join(dir, 'key.pem');
+  const cert = join(dir, 'cert.pem');
+  const run = spawnSync('openssl', [
+    'req',
+    '-x509',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-keyout',
+    key,
+    '-out',
+    cert,
+    '-days',
+    '2',
+    '-subj',
+    '/CN=127.0.0.1',
+    '-addext',
+    'subjectAltName=IP:127.0.0.1',
+  ]);
+  if (run.status !== 0) throw new Error(`openssl failed: ${run.stderr.toString()}`);
+  return { key: readFileSync(key), cert: readFileSync(cert) };
+}
+
+/** Copies a fixture bundle into `dir`, putting values in for its `__NAME__` placeholders. */
+export function fixtureBundle(name: string, dir: string, values: Record<string, string>): string {
+  const bundle = join(dir, 'bundle');
+  cpSync(join(FIXTURES, name), bundle, { recursive: true });
+  for (const file of walk(bundle)) {
+    let text = readFileSync(file, 'utf8');
+    for (const [key, value] of Object.entries(values)) text = text.replaceAll(`__${key}__`, value);
+    writeFileSync(file, text);
+  }
+  return bundle;
+}
+
+/** Every file under `dir`, at any depth. */
+export function walk(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  const files: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) files.push(...walk(path));
+    else files.push(path);
+  }
+  return files;
+}
+
+export interface HostExit {
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+/**
+ * The desktop host on its own X server, with its own HOME and XDG directories, so a test can
+ * click into it with xdotool and look at what it left on disk.
+ */
+export class Host {
+  readonly dir: string;
+  readonly home: string;
+  readonly downloads: string;
+  readonly tracePath: string;
+  display = '';
+  stdout = '';
+  stderr = '';
+  #xvfb: ChildProcess | undefined;
+  #host: ChildProcess | undefined;
+  #exited: Promise<void> | undefined;
+
+  constructor() {
+    this.dir = mkdtempSync(join(tmpdir(), 'tavrino-e2e-'));
+    this.home = join(this.dir, 'home');
+    this.downloads = join(this.home, 'Downloads');
+    this.tracePath = join(this.dir, 'trace.jsonl');
+  }
+
+  path(name: string): string {
+    return join(this.dir, name);
+  }
+
+  async start(bundle: string, hostArgs: string[] = []): Promise<this> {
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      HOME: this.home,
+      XDG_CONFIG_HOME: join(this.home, '.config'),
+      XDG_CACHE_HOME: join(this.home, '.cache'),
+      XDG_DATA_HOME: join(this.home, '.local/share'),
+      XDG_RUNTIME_DIR: join(this.dir, 'runtime'),
+      WEBKIT_INSPECTOR_HTTP_SERVER: `127.0.0.1:${await freePort()}`,
+    };
+    for (const d of [env.XDG_CONFIG_HOME!, env.XDG_CACHE_HOME!, env.XDG_DATA_HOME!]) {
+      mkdirSync(d, { recursive: true });
+    }
+    mkdirSync(this.downloads);
+    // Where GLib, and so WebKit, would save a download.
+    writeFileSync(
+      join(env.XDG_CONFIG_HOME!, 'user-dirs.dirs'),
+      `XDG_DOWNLOAD_DIR="${this.downloads}"\n`,
+    );
+    mkdirSync(env.XDG_RUNTIME_DIR!, { mode: 0o700 });
+    this.display = await this.#startXvfb();
+    env.DISPLAY = this.display;
+    delete env.WAYLAND_DISPLAY;
+    const args = ['-m', ENTRY, '--bundle', bundle, '--trace', this.tracePath, ...hostArgs];
+    const host = spawn('gjs', args, { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    this.#host = host;
+    host.stdout?.on('data', (chunk: Buffer) => (this.stdout += chunk.toString()));
+    host.stderr?.on('data', (chunk: Buffer) => (this.stderr += chunk.toString()));
+    this.#exited = new Promise((done) => host.on('close', () => done()));
+    return this;
+  }
+
+  trace(): TraceLine[] {
+    if (!existsSync(this.tracePath)) return [];
+    return readFileSync(this.tracePath, 'utf8')
+      .split('\n')
+      .filter((l) => l.endsWith('}'))
+      .map((l) => JSON.parse(l) as TraceLine);
+  }
+
+  /** The first trace line that matches, once it is written; its index in the trace comes too. */
+  async traced(
+    what: string,
+    match: (line: TraceLine, index: number, all: TraceLine[]) => boolean,
+  ): Promise<{ line: TraceLine; index: number }> {
+    return waitUntil(
+      `${what} in the trace`,
+      () => {
+        const all = this.trace();
+        const index = all.findIndex((l, i) => match(l, i, all));
+        return index >= 0 ? { line: all[index]!, index } : undefined;
+      },
+      WAIT_MS,
+      () => `host stderr:\n${this.stderr}`,
+    );
+  }
+
+  xdotool(...args: string[]): string {
+    const run = spawnSync('xdotool', args, { env: { ...process.env, DISPLAY: this.display } });
+    if (run.status !== 0) throw new Error(`xdotool ${args.join(' ')}: ${run.stderr.toString()}`);
+    return run.stdout.toString();
+  }
+
+  /** Where the host's window lies on the screen. */
+  windowGeometry(): { x: number; y: number; width: number; height: number } {
+    const id = this.xdotool('search', '--onlyvisible', '--name', '^Tavrino$').trim().split('\n')[0];
+    const out = this.xdotool('getwindowgeometry', id ?? '');
+    const position = /Position: (\d+),(\d+)/.exec(out);
+    const size = /Geometry: (\d+)x(\d+)/.exec(out);
+    if (!position || !size) throw new Error(`no window geometry in: ${out}`);
+    return { x: +position[1]!, y: +position[2]!, width: +size[1]!, height: +size[2]! };
+  }
+
+  /** A real (XTEST) click, which the engine counts as a user gesture. */
+  click(x: number, y: number): void {
+    this.xdotool('mousemove', '--sync', String(Math.round(x)), String(Math.round(y)));
+    this.xdotool('click', '1');
+  }
+
+  /** The window's area of the X screen, as the user sees it. */
+  screenshot(): Image {
+    const geometry = this.windowGeometry();
+    const out = this.path(`screen-${Date.now()}.png`);
+    const script = [
+      "imports.gi.versions.Gtk = '3.0';",
+      'const { Gtk, Gdk } = imports.gi;',
+      'Gtk.init(null);',
+      'const [x, y, w, h] = ARGV.slice(1).map(Number);',
+      'const shot = Gdk.pixbuf_get_from_window(Gdk.get_default_root_window(), x, y, w, h);',
+      "shot.savev(ARGV[0], 'png', [], []);",
+    ].join('\n');
+    const { x, y, width, height } = geometry;
+    const run = spawnSync('gjs', ['-c', script, out, `${x}`, `${y}`, `${width}`, `${height}`], {
+      env: { ...process.env, DISPLAY: this.display },
+    });
+    if (run.status !== 0) throw new Error(`screen capture failed: ${run.stderr.toString()}`);
+    return readPng(readFileSync(out));
+  }
+
+  /** Ends the host (it has no quit request) and its X server; what it printed comes back. */
+  async stop(): Promise<HostExit> {
+    const host = this.#host;
+    if (host?.pid !== undefined && host.exitCode === null && host.signalCode === null) {
+      try {
+        process.kill(-host.pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+      const killer = setTimeout(() => {
+        try {
+          process.kill(-host.pid!, 'SIGKILL');
+        } catch {
+          // Already gone.
+        }
+      }, 10_000);
+      await this.#exited;
+      clearTimeout(killer);
+    }
+    this.#xvfb?.kill('SIGTERM');
+    this.#xvfb = undefined;
+    return { stdout: this.stdout, stderr: this.stderr };
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  #startXvfb(): Promise<string> {
+    const xvfb = spawn(
+      'Xvfb',
+      ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+      { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
+    );
+    this.#xvfb = xvfb;
+    let errors = '';
+    xvfb.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    return new Promise((done, fail) => {
+      let number = '';
+      const fd = xvfb.stdio[3] as NodeJS.ReadableStream;
+      fd.on('data', (chunk: Buffer) => {
+        number += chunk.toString();
+        if (number.includes('\n')) done(`:${number.trim()}`);
+      });
+      xvfb.on('exit', (code) => fail(new Error(`Xvfb exited with ${code}: ${errors}`)));
+    });
+  }
+}
+
+/** Size of a file tree, for messages. */
+export function listing(dir: string): string {
+  return walk(dir)
+    .map((f) => `${f} (${statSync(f).size} bytes)`)
+    .join('\n');
+}
+
+/** Callbacks with their answers: the index of the first line of `name` after `from`. */
+export function indexAfter(
+  trace: TraceLine[],
+  from: number,
+  match: (line: TraceLine) => boolean,
+): number {
+  for (let i = from + 1; i < trace.length; i++) if (match(trace[i]!)) return i;
+  return -1;
+}
