@@ -124,6 +124,8 @@ declare module 'gi://Gio' {
         flags: FileCreateFlags,
         cancellable: Cancellable | null,
       ): FileOutputStream;
+      create(flags: FileCreateFlags, cancellable: Cancellable | null): FileOutputStream;
+      delete(cancellable: Cancellable | null): boolean;
     }
     class TlsCertificate extends GObject.Object {}
   }

@@ -22,12 +22,15 @@ export class Trace {
   constructor(path: string | undefined, origin: number) {
     this.#origin = origin;
     if (path === undefined) return;
-    this.#stream = Gio.File.new_for_path(path).replace(
-      null,
-      false,
-      Gio.FileCreateFlags.REPLACE_DESTINATION,
-      null,
-    );
+    const file = Gio.File.new_for_path(path);
+    // Replacing an existing file writes to a hidden temporary one until close, which a host
+    // that is killed never reaches: start the file afresh instead.
+    try {
+      file.delete(null);
+    } catch {
+      // There was none.
+    }
+    this.#stream = file.create(Gio.FileCreateFlags.NONE, null);
   }
 
   get enabled(): boolean {
