@@ -1,9 +1,17 @@
 import { writeFileSync } from 'node:fs';
 import { creationStep } from './creation_step.js';
+import { desktopLaunch, desktopMemory } from './desktop_launch.js';
 import { redrawCost } from './redraw.js';
 import { meetsGoal, type SectionResult } from './section.js';
 
-const sections: (() => Promise<SectionResult>)[] = [redrawCost, creationStep];
+const sections: (() => Promise<SectionResult>)[] = [
+  redrawCost,
+  creationStep,
+  desktopLaunch,
+  desktopMemory,
+];
+// `node build/bench/run.js NAME` runs the sections whose function name holds NAME, and writes nothing.
+const only = process.argv[2];
 
 function table(results: readonly SectionResult[]): string {
   const lines: string[] = [];
@@ -24,8 +32,11 @@ function table(results: readonly SectionResult[]): string {
 }
 
 const results: SectionResult[] = [];
-for (const section of sections) results.push(await section());
+for (const section of sections) {
+  if (only === undefined || section.name.includes(only)) results.push(await section());
+}
 console.log(table(results));
+if (only !== undefined) process.exit(0);
 const file = new URL('../../bench/results.json', import.meta.url);
 writeFileSync(file, JSON.stringify({ date: new Date().toISOString(), results }, null, 2) + '\n');
 console.log(`\nwritten to bench/results.json`);

@@ -1,0 +1,43 @@
+/* global ARGV, print */
+// The least a GJS program needs to show a page: the baseline the desktop host is measured against.
+// Usage: gjs -m bench/bare_webview.js FILE_URL [--hold]
+// Prints "finished <monotonic µs>" at the page's FINISHED. With --hold it stays up until its
+// standard input closes, so the benchmark can read its memory first.
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=3.0';
+import WebKit2 from 'gi://WebKit2?version=4.1';
+import System from 'system';
+
+const url = ARGV[0];
+const hold = ARGV.includes('--hold');
+Gtk.init(null);
+// The desktop host's window size, so both lay out and paint the same page.
+const window = new Gtk.Window({ title: 'bare' });
+window.set_default_size(1024, 768);
+const view = new WebKit2.WebView();
+window.add(view);
+view.connect('load-changed', (_view, event) => {
+  if (event !== WebKit2.LoadEvent.FINISHED) return;
+  print(`finished ${GLib.get_monotonic_time()}`);
+  if (!hold) {
+    Gtk.main_quit();
+    return;
+  }
+  const stdin = new Gio.UnixInputStream({ fd: 0, close_fd: false });
+  const waitForEof = () =>
+    stdin.read_bytes_async(4096, GLib.PRIORITY_DEFAULT, null, (_s, result) => {
+      if (stdin.read_bytes_finish(result).get_size() === 0) Gtk.main_quit();
+      else waitForEof();
+    });
+  waitForEof();
+});
+window.connect('delete-event', () => {
+  Gtk.main_quit();
+  return true;
+});
+window.show_all();
+view.load_uri(url);
+Gtk.main();
+// Exiting from inside a signal handler would skip GJS's own shutdown of the loop.
+System.exit(0);

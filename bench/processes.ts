@@ -1,0 +1,132 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+/** Microseconds of CLOCK_MONOTONIC: the clock `GLib.get_monotonic_time()` reads too. */
+export function monotonicMicros(): number {
+  return Number(process.hrtime.bigint() / 1000n);
+}
+
+export function onPath(command: string): boolean {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+}
+
+/** Peak resident set of one process, in KiB, or undefined once it is gone. */
+export function peakResidentKiB(pid: number): number | undefined {
+  try {
+    const match = /^VmHWM:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return match ? Number(match[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function commandName(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/comm`, 'utf8').trim();
+  } catch {
+    return '?';
+  }
+}
+
+/** Every live process below `root`, found through the parent pid of each entry in /proc. */
+export function descendants(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    // The command name is in parentheses and may hold spaces; the parent pid is the second field after it.
+    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    const list = children.get(parent) ?? [];
+    list.push(Number(entry));
+    children.set(parent, list);
+  }
+  const found: number[] = [];
+  const walk = (pid: number): void => {
+    for (const child of children.get(pid) ?? []) {
+      found.push(child);
+      walk(child);
+    }
+  };
+  walk(root);
+  return found;
+}
+
+/** Running, not merely waiting to be reaped: orphans are reaped by init, which may take a while. */
+export function alive(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Ends what is left of a run's processes once `graceMs` has passed, so none overlaps the next run.
+ * A pid whose command name changed is someone else's.
+ */
+export async function endAll(
+  processes: readonly { readonly pid: number; readonly name: string }[],
+  graceMs: number,
+): Promise<void> {
+  const ours = (): number[] =>
+    processes.filter((p) => alive(p.pid) && commandName(p.pid) === p.name).map((p) => p.pid);
+  const waitFor = async (ms: number): Promise<void> => {
+    const until = Date.now() + ms;
+    while (ours().length > 0 && Date.now() < until) await sleep(10);
+  };
+  await waitFor(graceMs);
+  for (const pid of ours()) process.kill(pid, 'SIGTERM');
+  await waitFor(5000);
+  for (const pid of ours()) process.kill(pid, 'SIGKILL');
+}
+
+export function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+export interface Display {
+  readonly name: string;
+  stop(): Promise<void>;
+}
+
+/** A private Xvfb; it picks a free display number itself and tells it on a pipe. */
+export async function startXvfb(): Promise<Display> {
+  const server = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+    {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    },
+  );
+  const pipe = server.stdio[3];
+  if (!pipe) throw new Error('no pipe to Xvfb');
+  const number = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error('Xvfb did not start in 10 s')), 10_000);
+    pipe.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (!text.includes('\n')) return;
+      clearTimeout(timer);
+      resolve(text.trim());
+    });
+    server.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Xvfb exited with ${code}`));
+    });
+  });
+  return {
+    name: `:${number}`,
+    async stop(): Promise<void> {
+      server.kill('SIGTERM');
+      await exited(server);
+    },
+  };
+}
