@@ -12,12 +12,13 @@ import {
   onPath,
   peakResidentKiB,
   startXvfb,
+  type Display,
   endAll,
 } from './processes.js';
 import type { Figure, SectionResult } from './section.js';
 import { median, summarise, type Summary } from './stats.js';
 
-const RUNS = 12;
+const RUNS = 20;
 /** Page-finished is not the end of start-up work; both sides get this long before memory is read. */
 const SETTLE_MS = 500;
 const RUN_TIMEOUT_MS = 20_000;
@@ -92,8 +93,17 @@ async function measure(): Promise<Measured> {
       memory: { section: MEMORY_SECTION, figures: [], skipped: reason },
     };
   }
+  let display: Display;
+  try {
+    display = await startXvfb();
+  } catch (error) {
+    const why = `Xvfb did not start: ${error instanceof Error ? error.message : String(error)}`;
+    return {
+      launch: { section: LAUNCH_SECTION, figures: [], skipped: why },
+      memory: { section: MEMORY_SECTION, figures: [], skipped: why },
+    };
+  }
   const root = mkdtempSync(join(tmpdir(), 'tavrino-bench-'));
-  const display = await startXvfb();
   try {
     // One fresh home per side for the whole section, warmed by its first run: every measured run
     // is a relaunch with the caches (media registry, shaders, site data) a user's second start has.
@@ -345,6 +355,11 @@ function launchResult(runs: readonly Run[]): SectionResult {
       warmUpEach: 1,
       order: 'warm-up Tavrino, warm-up bare, then Tavrino, bare alternately',
       homes: 'one fresh HOME and XDG dirs per side for the section, warmed by its warm-up run',
+      inputs:
+        'the same file URL, window size and environment; no mock capture on either side. Xvfb has ' +
+        "no camera or microphone, so the page's getUserMedia fails inside WebKit with no permission " +
+        'request on either side (the bare program has no handler at all); neither figure includes it.',
+      tavrinoTrace: 'Tavrino runs with --trace, which it needs to report page-finished',
       page: PAGE,
       tavrinoMs: tavrino.map((r) => round1(r.launchMs)),
       bareMs: bare.map((r) => round1(r.launchMs)),
