@@ -96,7 +96,6 @@ declare module 'gi://Gio' {
     };
 
     class Cancellable extends GObject.Object {}
-    class AsyncResult extends GObject.Object {}
     class FileInfo extends GObject.Object {
       get_name(): string;
     }
@@ -577,15 +576,6 @@ declare module 'gi://WebKit2?version=4.1' {
       get_estimated_load_progress(): number;
       set_background_color(rgba: Gdk.RGBA): void;
       get_background_color(): Gdk.RGBA;
-      evaluate_javascript(
-        script: string,
-        length: number,
-        worldName: string | null,
-        sourceUri: string | null,
-        cancellable: Gio.Cancellable | null,
-        callback: (view: WebView, result: Gio.AsyncResult) => void,
-      ): void;
-      evaluate_javascript_finish(result: Gio.AsyncResult): unknown;
 
       connect<K extends keyof WebViewSignals>(signal: K, callback: WebViewSignals[K]): number;
     }

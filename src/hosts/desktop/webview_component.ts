@@ -234,7 +234,6 @@ export class DesktopWebViewComponent implements WebViewComponent {
       vexpand: true,
     });
     widget.set_background_color(toRgba(0xffffffff));
-    startWebProcess(widget);
     const state: ViewState = {
       instance,
       widget,
@@ -281,20 +280,6 @@ export class DesktopWebViewComponent implements WebViewComponent {
       operation,
     );
   }
-}
-
-/**
- * WebKit starts a view's web process (about 230 ms) only at its first load. An empty script starts
- * it while the shell still configures the view, with no history entry and no load events.
- */
-function startWebProcess(widget: WebKit2.WebView): void {
-  widget.evaluate_javascript('', -1, null, null, null, (view, result) => {
-    try {
-      view.evaluate_javascript_finish(result);
-    } catch {
-      // Fails when the view's scripts are off, which matters not: the process has started.
-    }
-  });
 }
 
 function unknown(what: string, operation: string): Answer {
