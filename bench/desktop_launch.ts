@@ -26,7 +26,7 @@ const RUN_TIMEOUT_MS = 20_000;
 const WARM_UP_GRACE_MS = 15_000;
 const GRACE_MS = 2000;
 const REPO = fileURLToPath(new URL('../../', import.meta.url));
-const HOST_MAIN = join(REPO, 'build/src/hosts/desktop/main.js');
+const HOST_MAIN = join(REPO, 'build/src/hosts/desktop/tavrino.js');
 const BARE = join(REPO, 'bench/bare_webview.js');
 const PAGE = pathToFileURL(join(REPO, 'assets/web/index.html')).href;
 

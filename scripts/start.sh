@@ -18,7 +18,7 @@ if [ ! -f assets/web/index.html ]; then npm run --silent build:web; fi
 export WEBKIT_INSPECTOR_HTTP_SERVER="${WEBKIT_INSPECTOR_HTTP_SERVER:-127.0.0.1:9226}"
 say "remote inspector at http://$WEBKIT_INSPECTOR_HTTP_SERVER/"
 
-entry=build/src/hosts/desktop/main.js
+entry=build/src/hosts/desktop/tavrino.js
 if $headless; then
   shot="${TAVRINO_SCREENSHOT:-${TMPDIR:-/tmp}/tavrino-screenshot.png}"
   # A headless machine has no camera or microphone: the engine's mock devices stand in for them.

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { readPng, type Image } from './png.js';
 
 const REPO = resolve(import.meta.dirname, '../../..');
-const ENTRY = join(REPO, 'build/src/hosts/desktop/main.js');
+const ENTRY = join(REPO, 'build/src/hosts/desktop/tavrino.js');
 const HAS_GJS = spawnSync('gjs', ['--version']).status === 0;
 const HAS_XVFB = spawnSync('xvfb-run', ['--help']).error === undefined;
 

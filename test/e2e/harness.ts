@@ -22,7 +22,7 @@ import { readPng, type Image } from './png.js';
 
 export const REPO = resolve(import.meta.dirname, '../../..');
 export const FIXTURES = join(REPO, 'test/fixtures/e2e');
-const ENTRY = join(REPO, 'build/src/hosts/desktop/main.js');
+const ENTRY = join(REPO, 'build/src/hosts/desktop/tavrino.js');
 
 const works = (command: string, args: string[]): boolean => {
   const run = spawnSync(command, args, { stdio: 'ignore' });

@@ -1,0 +1,7 @@
+// One module for GJS to load: it compiles each ES module file it imports on its own, and that
+// is most of what the shell adds to a launch. Beside main.js, so paths from import.meta.url hold.
+export default {
+  input: 'build/src/hosts/desktop/main.js',
+  external: [/^gi:\/\//, 'system'],
+  output: { file: 'build/src/hosts/desktop/tavrino.js', format: 'esm' },
+};
