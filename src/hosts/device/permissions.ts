@@ -1,4 +1,4 @@
-import type { Answer } from '../../platform/answer.js';
+import type { Answer, ErrorAnswer } from '../../platform/answer.js';
 import type {
   PermissionService,
   PermissionStatus,
@@ -62,11 +62,20 @@ export class SimulatedPermissions implements PermissionService {
 
   /** Answers the oldest open prompt for the permission; its answer then joins the queue. */
   answer(permission: RuntimePermission, status: PermissionStatus): void {
+    this.takePrompt(permission).reply({ ok: true, value: status });
+    this.statuses.set(permission, status);
+  }
+
+  /** Ends the oldest open prompt for the permission with an error answer, as a crashed dialog would. */
+  failPrompt(permission: RuntimePermission, error: ErrorAnswer): void {
+    this.takePrompt(permission).reply({ ok: false, error });
+  }
+
+  private takePrompt(permission: RuntimePermission): OpenPrompt {
     const i = this.open.findIndex((p) => p.permission === permission);
     const prompt = i < 0 ? undefined : this.open.splice(i, 1)[0];
     if (prompt === undefined) throw new Error(`no open ${permission} prompt to answer`);
-    this.statuses.set(permission, status);
-    prompt.reply({ ok: true, value: status });
+    return prompt;
   }
 
   /** From now on, requests for the permission are answered at once with this status, no prompt. */

@@ -119,6 +119,21 @@ describe('permissions at launch', () => {
     assert.equal(loads(s).length, 0);
   });
 
+  test('the microphone fails first, the camera later: the microphone failure is the one reported', async () => {
+    const s = start();
+    await s.settle();
+    s.device.permissions.failPrompt('microphone', {
+      code: 'microphone',
+      message: 'dialog crashed',
+    });
+    await s.settle();
+    s.device.permissions.failPrompt('camera', { code: 'camera', message: 'dialog crashed' });
+    await s.settle();
+    const codes = (s.device.log.uncaughtErrors() as PlatformError[]).map((e) => e.code);
+    assert.deepEqual(codes, ['microphone']);
+    assert.equal(indexOfRequest(s.requests(), 'assets'), -1);
+  });
+
   test('no permission service answer at all: a connection error naming the operation, no load', async () => {
     const s = start({}, (device) => device.unreachable({ service: 'permissions', nth: 2 }));
     await s.settle();
