@@ -1,45 +1,21 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readPng, type Image } from './png.js';
+import { freePort, REPO, type TraceLine } from './harness.js';
+import { readPng, shareOf, type Image } from './png.js';
 
-const REPO = resolve(import.meta.dirname, '../../..');
 const ENTRY = join(REPO, 'build/src/hosts/desktop/tavrino.js');
 const HAS_GJS = spawnSync('gjs', ['--version']).status === 0;
 const HAS_XVFB = spawnSync('xvfb-run', ['--help']).error === undefined;
-
-interface TraceLine {
-  readonly type: string;
-  readonly event?: string;
-  readonly name?: string;
-  readonly args?: unknown[];
-  readonly request?: { operation: string; url?: string };
-  readonly layout?: string;
-  readonly uncovered?: boolean;
-  readonly complete?: boolean;
-}
 
 interface Run {
   readonly code: number | null;
   readonly stderr: string;
   readonly trace: TraceLine[];
   readonly screenshot: Image;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.on('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => done(port));
-    });
-  });
 }
 
 /** Runs the desktop host with its own HOME and XDG directories, on a private X server. */
@@ -99,18 +75,6 @@ function indexOf(trace: TraceLine[], what: string, match: (l: TraceLine) => bool
   return i;
 }
 
-function fractionNotWhite(image: Image): number {
-  let samples = 0;
-  let coloured = 0;
-  for (let y = 0; y < image.height; y += 8) {
-    for (let x = 0; x < image.width; x += 8) {
-      samples++;
-      if (image.pixel(x, y).some((c) => c < 235)) coloured++;
-    }
-  }
-  return coloured / samples;
-}
-
 const cases = [
   {
     name: 'a fixture bundle: its page fills the window once the overlay is gone',
@@ -131,7 +95,7 @@ const cases = [
     bundle: join(REPO, 'assets'),
     args: ['--mock-capture'],
     check: (image: Image) => {
-      const share = fractionNotWhite(image);
+      const share = shareOf(image, 8, (rgb) => rgb.some((c) => c < 235));
       assert.ok(share > 0.01, `only ${(share * 100).toFixed(2)}% of the window is not white`);
     },
   },

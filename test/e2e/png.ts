@@ -81,3 +81,20 @@ export function readPng(data: Buffer): Image {
     },
   };
 }
+
+/** The share of pixels, sampled every `step` pixels both ways, for which `test` holds. */
+export function shareOf(
+  image: Image,
+  step: number,
+  test: (rgb: [number, number, number]) => boolean,
+): number {
+  let samples = 0;
+  let hits = 0;
+  for (let y = 0; y < image.height; y += step) {
+    for (let x = 0; x < image.width; x += step) {
+      samples++;
+      if (test(image.pixel(x, y))) hits++;
+    }
+  }
+  return hits / samples;
+}

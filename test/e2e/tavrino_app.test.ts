@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { Host, REPO, SKIP, waitUntil, type TraceLine } from './harness.js';
-import type { Image } from './png.js';
+import { shareOf, type Image } from './png.js';
 
 const BUNDLE = join(REPO, 'assets');
 const ENTRY_URL = `file://${BUNDLE}/web/index.html`;
@@ -21,18 +21,6 @@ function shows(image: Image, colour: readonly number[]): boolean {
     }
   }
   return false;
-}
-
-function darkShare(image: Image): number {
-  let dark = 0;
-  let all = 0;
-  for (let y = 0; y < image.height; y += 4) {
-    for (let x = 0; x < image.width; x += 4) {
-      all++;
-      if (image.pixel(x, y).every((c) => c < 40)) dark++;
-    }
-  }
-  return dark / all;
 }
 
 /**
@@ -105,7 +93,7 @@ describe("Tavrino's own web application in the real engine", { skip: SKIP }, () 
 
   test("shows the mock camera's frame in its preview", () => {
     // The test card is mostly black; the app around it is white and light grey.
-    const share = darkShare(preview);
+    const share = shareOf(preview, 4, (rgb) => rgb.every((c) => c < 40));
     assert.ok(share > 0.1, `only ${(share * 100).toFixed(1)}% of the window is dark`);
   });
 });
