@@ -78,23 +78,18 @@ export class MemoryBackend implements UiBackend {
 
   present(frame: Frame): void {
     this.frames.push(frame);
-    const shown = new Set<object>();
+    const shown = new Map<object, NativeView>();
     for (const p of frame.pages) {
       for (const box of allBoxes(this.#layOut(p.content))) {
-        if (box.item.kind === 'nativeView') shown.add(box.item.identity);
+        if (box.item.kind === 'nativeView') shown.set(box.item.identity, box.item.view);
       }
     }
     for (const record of this.nativeViews) {
       if (!record.disposed && !shown.has(record.identity)) record.disposed = true;
     }
-    for (const p of frame.pages) {
-      for (const box of allBoxes(this.#layOut(p.content))) {
-        const item = box.item;
-        if (item.kind !== 'nativeView') continue;
-        const live = this.nativeViews.some((r) => !r.disposed && r.identity === item.identity);
-        if (!live)
-          this.nativeViews.push({ identity: item.identity, view: item.view, disposed: false });
-      }
+    for (const [identity, view] of shown) {
+      const live = this.nativeViews.some((r) => !r.disposed && r.identity === identity);
+      if (!live) this.nativeViews.push({ identity, view, disposed: false });
     }
   }
 

@@ -1,5 +1,4 @@
 import {
-  BOOLEAN_SETTINGS,
   WebChromeClientInstance,
   WebSettingsInstance,
   WebViewInstance,
@@ -138,7 +137,6 @@ export class WebController implements ChromeClientTarget {
   }
 
   #settingRequest(setting: BooleanSetting, value: boolean) {
-    if (!BOOLEAN_SETTINGS.includes(setting)) throw new Error(`Unknown setting ${setting}`);
     return { operation: `WebSettings.${setting}`, settings: this.#settings, value } as const;
   }
 }
