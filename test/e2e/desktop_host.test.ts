@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { freePort, REPO, type TraceLine } from './harness.js';
+import { REPO, type TraceLine } from './harness.js';
 import { readPng, shareOf, type Image } from './png.js';
 
 const ENTRY = join(REPO, 'build/src/hosts/desktop/tavrino.js');
@@ -30,8 +30,9 @@ async function runHost(hostArgs: string[]): Promise<Run> {
       XDG_CACHE_HOME: join(home, '.cache'),
       XDG_DATA_HOME: join(home, '.local/share'),
       XDG_RUNTIME_DIR: join(dir, 'runtime'),
-      WEBKIT_INSPECTOR_HTTP_SERVER: `127.0.0.1:${await freePort()}`,
     };
+    delete env.WEBKIT_INSPECTOR_HTTP_SERVER;
+    delete env.WEBKIT_INSPECTOR_SERVER;
     for (const d of [env.XDG_CONFIG_HOME!, env.XDG_CACHE_HOME!, env.XDG_DATA_HOME!]) {
       mkdirSync(d, { recursive: true });
     }

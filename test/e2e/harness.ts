@@ -19,6 +19,7 @@ import { createServer as createNetServer, type AddressInfo, type Server } from '
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { readPng, type Image } from './png.js';
+import { requestClose } from './x11.js';
 
 export const REPO = resolve(import.meta.dirname, '../../..');
 export const FIXTURES = join(REPO, 'test/fixtures/e2e');
@@ -225,9 +226,21 @@ export interface HostExit {
   readonly stderr: string;
 }
 
+export interface HostStart {
+  /** Set or, with undefined, remove these variables of the host's environment. */
+  readonly env?: Readonly<Record<string, string | undefined>>;
+}
+
+/** A live (not zombie) process. */
+export interface ProcessInfo {
+  readonly pid: number;
+  readonly name: string;
+}
+
 /**
  * The desktop host on its own X server, with its own HOME and XDG directories, so a test can
- * click into it with xdotool and look at what it left on disk.
+ * click into it with xdotool and look at what it left on disk. A host made `sharing` another
+ * runs on that one's X server with that one's HOME: a second launch by the same user.
  */
 export class Host {
   readonly dir: string;
@@ -240,10 +253,13 @@ export class Host {
   #xvfb: ChildProcess | undefined;
   #host: ChildProcess | undefined;
   #exited: Promise<void> | undefined;
+  #exitCode: Promise<number | null> | undefined;
+  readonly #sharing: Host | undefined;
 
-  constructor() {
+  constructor(options: { sharing?: Host } = {}) {
+    this.#sharing = options.sharing;
     this.dir = mkdtempSync(join(tmpdir(), 'tavrino-e2e-'));
-    this.home = join(this.dir, 'home');
+    this.home = options.sharing?.home ?? join(this.dir, 'home');
     this.downloads = join(this.home, 'Downloads');
     this.tracePath = join(this.dir, 'trace.jsonl');
   }
@@ -252,7 +268,7 @@ export class Host {
     return join(this.dir, name);
   }
 
-  async start(bundle: string, hostArgs: string[] = []): Promise<this> {
+  async start(bundle: string, hostArgs: string[] = [], options: HostStart = {}): Promise<this> {
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       HOME: this.home,
@@ -260,28 +276,87 @@ export class Host {
       XDG_CACHE_HOME: join(this.home, '.cache'),
       XDG_DATA_HOME: join(this.home, '.local/share'),
       XDG_RUNTIME_DIR: join(this.dir, 'runtime'),
-      WEBKIT_INSPECTOR_HTTP_SERVER: `127.0.0.1:${await freePort()}`,
     };
+    // No session bus and no inspector server unless a test asks for them.
+    for (const name of [
+      'DBUS_SESSION_BUS_ADDRESS',
+      'WEBKIT_INSPECTOR_HTTP_SERVER',
+      'WEBKIT_INSPECTOR_SERVER',
+      'WAYLAND_DISPLAY',
+    ]) {
+      delete env[name];
+    }
     for (const d of [env.XDG_CONFIG_HOME!, env.XDG_CACHE_HOME!, env.XDG_DATA_HOME!]) {
       mkdirSync(d, { recursive: true });
     }
-    mkdirSync(this.downloads);
+    mkdirSync(this.downloads, { recursive: true });
     // Where GLib, and so WebKit, would save a download.
     writeFileSync(
       join(env.XDG_CONFIG_HOME!, 'user-dirs.dirs'),
       `XDG_DOWNLOAD_DIR="${this.downloads}"\n`,
     );
     mkdirSync(env.XDG_RUNTIME_DIR!, { mode: 0o700 });
-    this.display = await this.#startXvfb();
+    for (const [name, value] of Object.entries(options.env ?? {})) {
+      if (value === undefined) delete env[name];
+      else env[name] = value;
+    }
+    this.display = this.#sharing ? this.#sharing.display : await this.#startXvfb();
     env.DISPLAY = this.display;
-    delete env.WAYLAND_DISPLAY;
     const args = ['-m', ENTRY, '--bundle', bundle, '--trace', this.tracePath, ...hostArgs];
     const host = spawn('gjs', args, { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
     this.#host = host;
     host.stdout?.on('data', (chunk: Buffer) => (this.stdout += chunk.toString()));
     host.stderr?.on('data', (chunk: Buffer) => (this.stderr += chunk.toString()));
     this.#exited = new Promise((done) => host.on('close', () => done()));
+    this.#exitCode = new Promise((done) => host.on('exit', (code) => done(code)));
     return this;
+  }
+
+  /** The host's exit status once it has exited, whatever it left running. */
+  exitCode(): Promise<number | null> {
+    if (!this.#exitCode) throw new Error('the host was not started');
+    return this.#exitCode;
+  }
+
+  /** The live processes of the host's process group: the host and what it started. */
+  processes(): ProcessInfo[] {
+    const group = this.#host?.pid;
+    if (group === undefined) return [];
+    const found: ProcessInfo[] = [];
+    for (const entry of readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      let stat: string;
+      try {
+        stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      } catch {
+        continue; // Gone meanwhile.
+      }
+      // pid (name) state ppid pgrp …; the name may hold spaces and parentheses.
+      const close = stat.lastIndexOf(')');
+      const [state, , pgrp] = stat.slice(close + 2).split(' ');
+      if (Number(pgrp) === group && state !== 'Z') {
+        found.push({ pid: Number(entry), name: stat.slice(stat.indexOf('(') + 1, close) });
+      }
+    }
+    return found;
+  }
+
+  /** The names of the windows shown on the host's X server. */
+  windowNames(): string[] {
+    const run = spawnSync('xdotool', ['search', '--onlyvisible', '--name', ''], {
+      env: { ...process.env, DISPLAY: this.display },
+    });
+    return run.stdout
+      .toString()
+      .split('\n')
+      .filter((id) => id !== '')
+      .map((id) => this.xdotool('getwindowname', id).trim());
+  }
+
+  /** Closes the window as a window manager's close button would. */
+  async closeWindow(): Promise<void> {
+    const id = this.xdotool('search', '--onlyvisible', '--name', '^Tavrino$').trim().split('\n')[0];
+    await requestClose(this.display, Number(id));
   }
 
   trace(): TraceLine[] {
@@ -377,6 +452,14 @@ export class Host {
 
   async dispose(): Promise<void> {
     await this.stop();
+    // What the host left running would hold the directory and the X server.
+    for (const { pid } of this.processes()) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
     rmSync(this.dir, { recursive: true, force: true });
   }
 
