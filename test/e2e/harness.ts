@@ -313,9 +313,18 @@ export class Host {
   }
 
   /** The host's exit status once it has exited, whatever it left running. */
-  exitCode(): Promise<number | null> {
-    if (!this.#exitCode) throw new Error('the host was not started');
-    return this.#exitCode;
+  async exitCode(): Promise<number | null> {
+    const exited = this.#exitCode;
+    if (!exited) throw new Error('the host was not started');
+    let code: number | null | undefined;
+    void exited.then((c) => (code = c));
+    await waitUntil(
+      'the host to exit',
+      () => (code !== undefined ? true : undefined),
+      WAIT_MS,
+      () => `host stderr:\n${this.stderr}`,
+    );
+    return code ?? null;
   }
 
   /** The live processes of the host's process group: the host and what it started. */
