@@ -14,10 +14,6 @@ scripts/setup.sh
 npm run --silent build
 if [ ! -f assets/web/index.html ]; then npm run --silent build:web; fi
 
-# WebKit reads this once, when it first starts: only the launcher's environment is early enough.
-export WEBKIT_INSPECTOR_HTTP_SERVER="${WEBKIT_INSPECTOR_HTTP_SERVER:-127.0.0.1:9226}"
-say "remote inspector at http://$WEBKIT_INSPECTOR_HTTP_SERVER/"
-
 entry=build/src/hosts/desktop/tavrino.js
 if $headless; then
   shot="${TAVRINO_SCREENSHOT:-${TMPDIR:-/tmp}/tavrino-screenshot.png}"

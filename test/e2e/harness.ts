@@ -6,6 +6,7 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  readlinkSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -350,6 +351,37 @@ export class Host {
     return found;
   }
 
+  /** The TCP ports that the host or a process it started listens on. */
+  listeningPorts(): number[] {
+    const inodes = new Set<string>();
+    for (const { pid } of this.processes()) {
+      let fds: string[];
+      try {
+        fds = readdirSync(`/proc/${pid}/fd`);
+      } catch {
+        continue; // Gone meanwhile.
+      }
+      for (const fd of fds) {
+        try {
+          const inode = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`))?.[1];
+          if (inode !== undefined) inodes.add(inode);
+        } catch {
+          // Closed meanwhile.
+        }
+      }
+    }
+    const ports: number[] = [];
+    for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+      for (const row of readFileSync(table, 'utf8').split('\n').slice(1)) {
+        const [, local, , state, , , , , , inode] = row.trim().split(/\s+/);
+        if (state === '0A' && inode !== undefined && inodes.has(inode)) {
+          ports.push(parseInt(local?.split(':')[1] ?? '', 16));
+        }
+      }
+    }
+    return ports;
+  }
+
   /** The names of the windows shown on the host's X server. */
   windowNames(): string[] {
     const run = spawnSync('xdotool', ['search', '--onlyvisible', '--name', ''], {
@@ -508,4 +540,32 @@ export function indexAfter(
 ): number {
   for (let i = from + 1; i < trace.length; i++) if (match(trace[i]!)) return i;
   return -1;
+}
+
+/** A private D-Bus session bus, as a desktop session gives its programs. */
+export class SessionBus {
+  address = '';
+  #daemon: ChildProcess | undefined;
+
+  async start(dir: string): Promise<this> {
+    const daemon = spawn(
+      'dbus-daemon',
+      ['--session', '--nofork', '--print-address=1', `--address=unix:path=${join(dir, 'bus')}`],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    this.#daemon = daemon;
+    let printed = '';
+    this.address = await new Promise<string>((done, fail) => {
+      daemon.stdout?.on('data', (chunk: Buffer) => {
+        printed += chunk.toString();
+        if (printed.includes('\n')) done(printed.trim());
+      });
+      daemon.on('exit', (code) => fail(new Error(`dbus-daemon exited with ${code}`)));
+    });
+    return this;
+  }
+
+  stop(): void {
+    this.#daemon?.kill('SIGTERM');
+  }
 }
