@@ -33,7 +33,8 @@ export function resourceRequest(request: android.webkit.WebResourceRequest): Web
   const headers = request.getRequestHeaders();
   const names = headers.keySet().iterator();
   while (names.hasNext()) {
-    const name = names.next();
+    // The declarations lose the key set's element type.
+    const name = String(names.next());
     requestHeaders[name] = headers.get(name) ?? '';
   }
   return {

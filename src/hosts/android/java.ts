@@ -24,9 +24,10 @@ export function javaErrorAnswer(error: unknown, operation: string): Answer<never
 }
 
 function javaException(error: unknown): java.lang.Throwable | undefined {
-  if (typeof error !== 'object' || error === null || !('nativeException' in error))
+  if (typeof error !== 'object' || error === null || !('nativeException' in error)) {
     return undefined;
-  const exception = (error as { nativeException: unknown }).nativeException;
+  }
+  const exception = error.nativeException;
   return exception instanceof java.lang.Throwable ? exception : undefined;
 }
 

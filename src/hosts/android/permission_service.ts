@@ -41,12 +41,13 @@ export class AndroidPermissions implements PermissionService {
     this.#ui = ui;
     const contract =
       new androidx.activity.result.contract.ActivityResultContracts.RequestPermission();
+    // The declarations lose the contract's input type: the launcher takes a permission name.
     this.#launcher = activity.registerForActivityResult(
       contract,
       new androidx.activity.result.ActivityResultCallback<java.lang.Boolean>({
         onActivityResult: (granted) => this.#answered(isTrue(granted)),
       }),
-    );
+    ) as androidx.activity.result.ActivityResultLauncher<string>;
   }
 
   request(permission: RuntimePermission): Promise<Answer<PermissionStatus> | undefined> {

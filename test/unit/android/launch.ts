@@ -29,7 +29,7 @@ export function launch(prepare: (phone: Phone) => void = () => {}): LaunchedShel
   const phone = freshPhone();
   prepare(phone);
   const activity = new MainActivity() as MainActivity & AppCompatActivity;
-  activity.onCreate(asAndroid<android.os.Bundle>({}));
+  activity.onCreate(asAndroid<android.os.Bundle>(null));
   return {
     phone,
     activity,

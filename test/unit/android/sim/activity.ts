@@ -251,7 +251,7 @@ export class AppCompatActivity extends JavaObject {
         ),
       );
     }
-    return asAndroid(new PermissionLauncher(this, callback as unknown as ActivityResultCallback));
+    return asAndroid(new PermissionLauncher(this, asAndroid<ActivityResultCallback>(callback)));
   }
 
   shouldShowRequestPermissionRationale(permission: string): boolean {

@@ -5,13 +5,13 @@
 export type Surface<T, K extends keyof T> = Pick<T, K>;
 
 /** A simulated object handed to code that the declarations type as the real Android class. */
-export function asAndroid<T>(simulated: object): T {
+export function asAndroid<T>(simulated: unknown): T {
   return simulated as T;
 }
 
 /** A Java interface `T` that the runtime implements from an object of its methods. */
 export class JavaInterface<T extends object> {
-  constructor(implementation?: object) {
+  constructor(implementation?: Partial<T>) {
     if (implementation) Object.assign(this, implementation);
   }
 }
