@@ -2,7 +2,17 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['build/', 'assets/', 'node_modules/', 'src/hosts/desktop/types/', '**/*.d.ts'] },
+  {
+    ignores: [
+      'build/',
+      'assets/',
+      'node_modules/',
+      'src/hosts/desktop/types/',
+      '**/*.d.ts',
+      'android/platforms/',
+      'android/hooks/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -24,6 +34,15 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
+  {
+    // NativeScript's bundler loads its configuration with require().
+    files: ['android/webpack.config.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { require: 'readonly', module: 'writable' },
+    },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   {
     // Pages of the fixture bundles run in the web engine.
     files: ['test/fixtures/**/*.js'],
