@@ -1,0 +1,4 @@
+import { launchDesktopHost } from './launch.js';
+
+// npm start: arguments after `--` go to the desktop host.
+process.exitCode = await launchDesktopHost({ hostArgs: process.argv.slice(2) });
