@@ -14,6 +14,7 @@ import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
 import type { WebResourceRequest } from '../../platform/webview_events.js';
 import { describeError } from './diagnostic_log.js';
 import type { HandleTable } from './handles.js';
+import { serialisedOrigin } from './origin.js';
 import type { NativeViewRegistry } from './registry.js';
 import type { Trace } from './trace.js';
 import type { ViewPolicy } from './web_settings.js';
@@ -428,7 +429,8 @@ function askPermission(
     if (all) request.allow();
     else request.deny();
   });
-  const event = { request: handle, resources, origin };
+  // WebKitGTK names no requesting frame: both come from the page shown.
+  const event = { request: handle, resources, origin: serialisedOrigin(origin), pageUrl: origin };
   const answer = deliver(context, 'onPermissionRequest', [event], () =>
     client.callbacks.onPermissionRequest(event),
   );
