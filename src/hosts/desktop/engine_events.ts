@@ -12,7 +12,7 @@ import type {
 } from '../../platform/webview_component.js';
 import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
 import type { WebResourceRequest } from '../../platform/webview_events.js';
-import { describeError } from './diagnostic_log.js';
+import { failureText } from '../../platform/failure_text.js';
 import type { HandleTable } from './handles.js';
 import type { NativeViewRegistry } from './registry.js';
 import type { Trace } from './trace.js';
@@ -71,7 +71,7 @@ export function deliver<T>(
   try {
     answer = call() ?? errorAnswer('no-answer', `${name} gave no answer`, name);
   } catch (error) {
-    answer = errorAnswer('callback-failed', describeError(error), name);
+    answer = errorAnswer('callback-failed', failureText(error, 'full'), name);
   }
   context.trace.write({ type: 'callback-answer', name, answer });
   if (!answer.ok) context.log.warning(`${name} answered with an error: ${answer.error.message}`);
