@@ -21,11 +21,19 @@ export class BundleDirectoryAssets implements AssetStore {
   assetPath(key: string): Promise<Answer<string> | undefined> {
     return answerOnLoop((): Answer<string> => {
       if (!key.startsWith(KEY_PREFIX) || key.length === KEY_PREFIX.length) {
-        return errorAnswer(ERROR_CODES.invalidAssetKey, `Asset key "${key}" is not in the bundle`, key);
+        return errorAnswer(
+          ERROR_CODES.invalidAssetKey,
+          `Asset key "${key}" is not in the bundle`,
+          key,
+        );
       }
       const path = key.slice(KEY_PREFIX.length);
       if (!isInside(path)) {
-        return errorAnswer(ERROR_CODES.invalidAssetKey, `Asset key "${key}" leaves the bundle`, key);
+        return errorAnswer(
+          ERROR_CODES.invalidAssetKey,
+          `Asset key "${key}" leaves the bundle`,
+          key,
+        );
       }
       return { ok: true, value: path };
     });
@@ -34,7 +42,11 @@ export class BundleDirectoryAssets implements AssetStore {
   list(directory: string): Promise<Answer<readonly string[]> | undefined> {
     return answerOnLoop((): Answer<readonly string[]> => {
       if (!isInside(directory)) {
-        return errorAnswer(ERROR_CODES.invalidAssetPath, `"${directory}" leaves the bundle`, directory);
+        return errorAnswer(
+          ERROR_CODES.invalidAssetPath,
+          `"${directory}" leaves the bundle`,
+          directory,
+        );
       }
       const dir = Gio.File.new_for_path(this.assetRoot + directory);
       try {

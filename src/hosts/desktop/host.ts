@@ -9,7 +9,7 @@ import { failureText } from '../../platform/failure_text.js';
 import { StandardErrorLog } from './diagnostic_log.js';
 import { GtkBackend } from './gtk_backend.js';
 import { afterMs } from './loop.js';
-import { parseHostOptions, USAGE, type HostOptions } from './options.js';
+import { parseHostOptions, USAGE, type HostOptions } from './logic/options.js';
 import { DesktopPermissions } from './permission_service.js';
 import { NativeViewRegistry } from './registry.js';
 import { Trace } from './trace.js';

@@ -13,12 +13,8 @@ import type {
   WebViewRequest,
 } from '../../platform/webview_component.js';
 import { failureText } from '../../platform/failure_text.js';
-import {
-  connectEngineEvents,
-  deliver,
-  type EventContext,
-  type ViewState,
-} from './engine_events.js';
+import { connectContextEvents, connectEngineEvents } from './engine_events.js';
+import type { EventContext, ViewState } from './events/context.js';
 import { HandleTable } from './handles.js';
 import type { NativeViewRegistry } from './registry.js';
 import type { Trace } from './trace.js';
@@ -80,20 +76,9 @@ export class DesktopWebViewComponent implements WebViewComponent {
       registry: options.registry,
       bundleUrl: GLib.filename_to_uri(options.assetRoot, null),
     };
-    // Whatever starts a download (a link's download attribute, a script), nothing is saved.
-    WebKit2.WebContext.get_default().connect('download-started', (_context, download) => {
-      const url = download.get_request().get_uri();
-      download.cancel();
-      options.trace.write({ type: 'host', event: 'download-cancelled', url });
-      const state = [...this.#views.values()].find((s) => s.widget === download.get_web_view());
-      const listener = state?.downloadListener;
-      if (!listener) return;
-      const agent = state.widget.get_settings().get_user_agent();
-      // Cancelled before any response arrived: type and length are unknown.
-      deliver(this.#context, 'onDownloadStart', [url, agent, '', '', 0], () =>
-        listener.callbacks.onDownloadStart(url, agent, '', '', 0),
-      );
-    });
+    connectContextEvents(this.#context, (widget) =>
+      [...this.#views.values()].find((s) => s.widget === widget),
+    );
   }
 
   send(request: WebViewRequest): Promise<Answer | undefined> {
@@ -116,7 +101,11 @@ export class DesktopWebViewComponent implements WebViewComponent {
       try {
         answer = this.#carryOut(next.request);
       } catch (error) {
-        answer = errorAnswer(ERROR_CODES.engineError, failureText(error, 'full'), next.request.operation);
+        answer = errorAnswer(
+          ERROR_CODES.engineError,
+          failureText(error, 'full'),
+          next.request.operation,
+        );
       }
       this.#options.trace.write({ type: 'answer', seq: next.seq, answer });
       next.resolve(answer);
@@ -146,10 +135,11 @@ export class DesktopWebViewComponent implements WebViewComponent {
         const state = this.#views.get(request.view);
         if (!state) return unknown('web view', ERROR_CODES.unknownWebView, request.operation);
         const client = 'client' in request ? request.client : request.listener;
-        if (!this.#clients.has(client)) return unknown('client', ERROR_CODES.unknownClient, request.operation);
+        if (!this.#clients.has(client))
+          return unknown('client', ERROR_CODES.unknownClient, request.operation);
         if (request.operation === 'WebView.setWebChromeClient') state.chromeClient = request.client;
         else if (request.operation === 'WebView.setWebViewClient')
-          state.viewClient = request.client;
+          state.webViewClient = request.client;
         else state.downloadListener = request.listener;
         return SUCCESS;
       }
@@ -219,7 +209,11 @@ export class DesktopWebViewComponent implements WebViewComponent {
 
   #create(instance: WebViewInstance): Answer {
     if (this.#views.has(instance)) {
-      return errorAnswer(ERROR_CODES.alreadyCreated, 'This web view was already created', 'WebView.create');
+      return errorAnswer(
+        ERROR_CODES.alreadyCreated,
+        'This web view was already created',
+        'WebView.create',
+      );
     }
     const settings = new WebKit2.Settings({
       ...ANDROID_DEFAULTS,
@@ -236,13 +230,15 @@ export class DesktopWebViewComponent implements WebViewComponent {
     });
     widget.set_background_color(toRgba(0xffffffff));
     const state: ViewState = {
-      instance,
+      view: instance,
       widget,
       policy: defaultPolicy(),
-      viewClient: undefined,
+      webViewClient: undefined,
       chromeClient: undefined,
       downloadListener: undefined,
       hostLoads: [],
+      nextIsReload: false,
+      scale: widget.get_zoom_level(),
     };
     connectEngineEvents(state, this.#context);
     this.#views.set(instance, state);

@@ -69,7 +69,6 @@ export type BackendOption =
   | { readonly kind: 'failing'; readonly error: unknown }
   | { readonly kind: 'absent' };
 
-
 export interface DeviceOptions {
   /** A UI backend, or a maker given the screen; an in-memory one sized to the screen if left out. */
   readonly ui?: UiBackend | ((screen: Screen) => UiBackend);
@@ -277,7 +276,10 @@ export class SimulatedDevice implements Platform {
         this.registrations += 1;
         if (option.kind === 'failing') throw option.error;
         if (option.kind === 'absent') {
-          throw new PlatformError(ERROR_CODES.noWebViewBackend, 'No web view backend is installed.');
+          throw new PlatformError(
+            ERROR_CODES.noWebViewBackend,
+            'No web view backend is installed.',
+          );
         }
         return component;
       },

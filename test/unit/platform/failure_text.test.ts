@@ -8,7 +8,11 @@ void describe('failure text', () => {
     { name: 'an error', failure: named, message: 'x is not a function' },
     { name: 'an error without a message', failure: new RangeError(), message: 'RangeError' },
     { name: 'an object with a message', failure: { message: 'gone' }, message: 'gone' },
-    { name: 'an object whose message is no text', failure: { message: 3 }, message: '[object Object]' },
+    {
+      name: 'an object whose message is no text',
+      failure: { message: 3 },
+      message: '[object Object]',
+    },
     { name: 'a string', failure: 'plain words', message: 'plain words' },
     { name: 'nothing', failure: undefined, message: 'undefined' },
   ];
