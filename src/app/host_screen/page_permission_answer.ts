@@ -1,5 +1,6 @@
 import { isLocalApplicationAddress, isLocalFileOrigin } from '../../content/entry_url.js';
 import { PlatformError, expectValue } from '../../platform/answer.js';
+import { failureText } from '../../platform/failure_text.js';
 import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
 import type { PermissionService, RuntimePermission } from '../../platform/permission_service.js';
 import type { PagePermissionRequest, ResourceKind } from '../../webview/page_permissions.js';
@@ -76,6 +77,6 @@ async function heldKinds(
 }
 
 function describe(failure: unknown): string {
-  if (failure instanceof PlatformError) return `${failure.code}: ${failure.message}`;
-  return failure instanceof Error ? failure.message : String(failure);
+  const text = failureText(failure);
+  return failure instanceof PlatformError ? `${failure.code}: ${text}` : text;
 }

@@ -46,6 +46,7 @@
  * shell callback threw during a queued event; `assertClean()` checks the same at any time.
  */
 import { PlatformError, type ErrorAnswer } from '../../platform/answer.js';
+import { ERROR_CODES } from '../../platform/error_codes.js';
 import type { AssetStore } from '../../platform/asset_store.js';
 import type { Instance, ComponentHandle } from '../../platform/instances.js';
 import type { PermissionStatus, RuntimePermission } from '../../platform/permission_service.js';
@@ -75,8 +76,6 @@ export type BackendOption =
   | { readonly kind: 'ok' }
   | { readonly kind: 'failing'; readonly error: unknown }
   | { readonly kind: 'absent' };
-
-export const NO_BACKEND_CODE = 'no-web-view-backend';
 
 export interface DeviceOptions {
   /** A UI backend, or a maker given the screen; an in-memory one sized to the screen if left out. */
@@ -291,7 +290,10 @@ export class SimulatedDevice implements Platform {
         this.registrations += 1;
         if (option.kind === 'failing') throw option.error;
         if (option.kind === 'absent') {
-          throw new PlatformError(NO_BACKEND_CODE, 'No web view backend is installed.');
+          throw new PlatformError(
+            ERROR_CODES.noWebViewBackend,
+            'No web view backend is installed.',
+          );
         }
         return component;
       },

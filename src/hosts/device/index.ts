@@ -11,4 +11,4 @@ export { DEFAULT_SCREEN, type Insets, type Screen, type WindowSize } from './scr
 export type { DeviceOperation, RequestInfo, Service } from './service.js';
 export { DEFAULT_SETTINGS, defaultSettings } from './settings_state.js';
 export type { TraceEntry, TraceValue, RequestEntry, AnswerEntry, EventEntry } from './trace.js';
-export { MODEL_ERRORS, type LoadedUrl, type ViewState } from './webview_model.js';
+export { type LoadedUrl, type ViewState } from './webview_model.js';

@@ -1,12 +1,12 @@
 import type { ComponentHandle } from '../../platform/instances.js';
+import { PAGE_RESOURCES } from '../../platform/page_resources.js';
 import type { RuntimePermission } from '../../platform/permission_service.js';
 import type { WebViewInstance } from '../../platform/webview_component.js';
 import type { WebViewEvents } from './events.js';
 import type { SimulatedPermissions } from './permissions.js';
 import type { HandleRequest } from './webview_model.js';
 
-const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
-const AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
+const { videoCapture: VIDEO_CAPTURE, audioCapture: AUDIO_CAPTURE } = PAGE_RESOURCES;
 const RUNTIME_PERMISSION: Readonly<Record<string, RuntimePermission>> = {
   [VIDEO_CAPTURE]: 'camera',
   [AUDIO_CAPTURE]: 'microphone',
