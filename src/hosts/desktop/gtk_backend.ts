@@ -11,7 +11,7 @@ import type {
   UiBackend,
 } from '../../platform/ui_backend.js';
 import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
-import { describeError } from './diagnostic_log.js';
+import { failureText } from '../../platform/failure_text.js';
 import type { NativeViewRegistry } from './registry.js';
 import type { Trace } from './trace.js';
 
@@ -145,7 +145,7 @@ export class GtkBackend implements UiBackend {
         try {
           run();
         } catch (error) {
-          this.#options.log.warning(`drawing a frame failed: ${describeError(error)}`);
+          this.#options.log.warning(`drawing a frame failed: ${failureText(error, 'full')}`);
         }
       }
       return GLib.SOURCE_REMOVE;

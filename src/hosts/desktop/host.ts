@@ -5,10 +5,11 @@ import WebKit2 from 'gi://WebKit2?version=4.1';
 import System from 'system';
 import type { Platform } from '../../platform/platform.js';
 import { BundleDirectoryAssets } from './asset_store.js';
-import { describeError, StandardErrorLog } from './diagnostic_log.js';
+import { failureText } from '../../platform/failure_text.js';
+import { StandardErrorLog } from './diagnostic_log.js';
 import { GtkBackend } from './gtk_backend.js';
 import { afterMs } from './loop.js';
-import { parseHostOptions, USAGE, type HostOptions } from './options.js';
+import { parseHostOptions, USAGE, type HostOptions } from './logic/options.js';
 import { DesktopPermissions } from './permission_service.js';
 import { NativeViewRegistry } from './registry.js';
 import { Trace } from './trace.js';
@@ -84,8 +85,8 @@ export function runDesktopHost(start: Starter): never {
 
   GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
     const failed = (error: unknown): void => {
-      printerr(`tavrino: the shell failed to start: ${describeError(error)}`);
-      trace.write({ type: 'host', event: 'start-failed', error: describeError(error) });
+      printerr(`tavrino: the shell failed to start: ${failureText(error, 'full')}`);
+      trace.write({ type: 'host', event: 'start-failed', error: failureText(error, 'full') });
       quit(1);
     };
     try {
