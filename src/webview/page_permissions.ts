@@ -37,31 +37,37 @@ export function recognisedKinds(resources: readonly string[]): ReadonlySet<Resou
 export class PagePermissionRequest {
   /** Never empty. */
   readonly kinds: ReadonlySet<ResourceKind>;
-  /** Address of the document that asks. */
+  /** Serialised origin of the frame that asks (see `PermissionRequestEvent.origin`). */
   readonly origin: string;
+  /** Address of the page shown in the view; `undefined` before any. */
+  readonly pageUrl: string | undefined;
   readonly #request: ComponentHandle<'PermissionRequest'>;
   readonly #requests: WebViewRequests;
 
   constructor(
     kinds: ReadonlySet<ResourceKind>,
-    origin: string,
+    where: { readonly origin: string; readonly pageUrl: string | undefined },
     request: ComponentHandle<'PermissionRequest'>,
     requests: WebViewRequests,
   ) {
     if (kinds.size === 0) throw new Error('A page-permission request names at least one resource');
     this.kinds = kinds;
-    this.origin = origin;
+    this.origin = where.origin;
+    this.pageUrl = where.pageUrl;
     this.#request = request;
     this.#requests = requests;
   }
 
-  /** Grants exactly the recognised resources asked for, in their order. */
-  grant(): Promise<void> {
-    const resources = [...this.kinds].map(androidResourceOf);
+  /**
+   * Grants the recognised resources asked for, in their order; with `only`, just those of them
+   * that are also in `only`.
+   */
+  grant(only?: ReadonlySet<ResourceKind>): Promise<void> {
+    const kinds = [...this.kinds].filter((kind) => only === undefined || only.has(kind));
     return this.#requests.send({
       operation: 'PermissionRequest.grant',
       request: this.#request,
-      resources,
+      resources: kinds.map(androidResourceOf),
     });
   }
 

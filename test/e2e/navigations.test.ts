@@ -161,7 +161,11 @@ const cases: Case[] = [
     check: async (s, trace, target) => {
       assert.deepEqual(await s.server.report('camera'), { error: 'NotAllowedError' });
       const asked = answeredBy(trace, 'onPermissionRequest', 'PermissionRequest.deny');
-      assert.equal((asked.args?.[0] as { origin: string }).origin, target);
+      const event = asked.args?.[0] as { origin: string; pageUrl: string };
+      assert.deepEqual(
+        { origin: event.origin, pageUrl: event.pageUrl },
+        { origin: `${s.server.origin}/`, pageUrl: target },
+      );
       assert.equal(trace.findIndex(requested('PermissionRequest.grant')), -1);
     },
   },

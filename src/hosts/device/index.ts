@@ -5,6 +5,8 @@ export type { Download } from './events.js';
 export type { FaultRule, RequestMatcher, FaultEffect } from './faults.js';
 export type { LogEntry } from './log.js';
 export type { Prompt } from './permissions.js';
+export { androidOrigin } from './origin.js';
+export type { MediaConstraints, MediaOutcome } from './page_media.js';
 export { DEFAULT_SCREEN, type Insets, type Screen, type WindowSize } from './screen.js';
 export type { DeviceOperation, RequestInfo, Service } from './service.js';
 export { DEFAULT_SETTINGS, defaultSettings } from './settings_state.js';

@@ -29,6 +29,8 @@ export class ViewState implements ViewClients {
   webViewClient: WebViewClientInstance | undefined;
   downloadListener: DownloadListenerInstance | undefined;
   readonly loads: LoadedUrl[] = [];
+  /** Address of the page shown (Android's `getUrl()`): the last one started; none at first. */
+  url: string | undefined;
   /** URLs whose page started loading and has not been reported finished, oldest first. */
   readonly unfinished: string[] = [];
 
@@ -63,6 +65,8 @@ export class WebViewModel {
   private readonly settingsOwners = new Map<WebSettingsInstance, ViewState>();
   private readonly created = new Set<Instance>();
   private readonly handleRequests = new Map<ComponentHandle, HandleRequest[]>();
+  /** Told of every request carried out on a handle, once it is recorded. */
+  onHandleRequest: ((handle: ComponentHandle, request: HandleRequest) => void) | undefined;
 
   constructor(
     private readonly apiLevel: number,
@@ -197,6 +201,7 @@ export class WebViewModel {
     const list = this.handleRequests.get(handle) ?? [];
     list.push(request);
     this.handleRequests.set(handle, list);
+    this.onHandleRequest?.(handle, request);
     return SUCCESS;
   }
 }

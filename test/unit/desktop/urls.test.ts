@@ -1,6 +1,10 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { isOutsideBundle, originOf } from '../../../src/hosts/desktop/logic/urls.js';
+import {
+  isOutsideBundle,
+  originOf,
+  serialisedOrigin,
+} from '../../../src/hosts/desktop/logic/urls.js';
 
 void describe('the origin of an address', () => {
   const cases: [uri: string, origin: string][] = [
@@ -21,6 +25,29 @@ void describe('the origin of an address', () => {
   for (const [uri, origin] of cases) {
     void test(`${JSON.stringify(uri)} → ${JSON.stringify(origin)}`, () => {
       assert.equal(originOf(uri), origin);
+    });
+  }
+});
+
+void describe('the serialised origin a permission request reports', () => {
+  const cases: [address: string, origin: string][] = [
+    ['file:///home/me/tavrino/assets/web/index.html', 'file:///'],
+    ['file:///home/me/My%20Apps/web/index.html?x=1#y', 'file:///'],
+    ['file://host/share/index.html', 'file://host/'],
+    ['http://127.0.0.1:8080/camera.html', 'http://127.0.0.1:8080/'],
+    ['http://127.0.0.1:80/camera.html', 'http://127.0.0.1/'],
+    ['https://Example.COM:443/a/b', 'https://example.com/'],
+    ['https://example.com:8443', 'https://example.com:8443/'],
+    ['http://user:secret@example.com:81/', 'http://example.com:81/'],
+    ['http://[::1]:8080/', 'http://[::1]:8080/'],
+    ['about:blank', 'null'],
+    ['data:text/html,<p>x', 'null'],
+    ['http://example.com:port/', 'null'],
+    ['', 'null'],
+  ];
+  for (const [address, origin] of cases) {
+    void test(`${JSON.stringify(address)} → ${origin}`, () => {
+      assert.equal(serialisedOrigin(address), origin);
     });
   }
 });

@@ -2,7 +2,7 @@ import WebKit2 from 'gi://WebKit2?version=4.1';
 import type { Answer } from '../../../platform/answer.js';
 import type { ComponentHandle } from '../../../platform/instances.js';
 import { PAGE_RESOURCES } from '../../../platform/page_resources.js';
-import { originOf } from '../logic/urls.js';
+import { originOf, serialisedOrigin } from '../logic/urls.js';
 import { deliver, type EventContext, type ViewState } from './context.js';
 
 /** HTTP authentication and client certificates; every other trust question is refused. */
@@ -90,7 +90,8 @@ export function onPermissionRequest(
     if (all) request.allow();
     else request.deny();
   });
-  const event = { request: handle, resources, origin };
+  // WebKitGTK names no requesting frame: both come from the page shown.
+  const event = { request: handle, resources, origin: serialisedOrigin(origin), pageUrl: origin };
   const answer = deliver(context, 'onPermissionRequest', [event], () =>
     client.callbacks.onPermissionRequest(event),
   );

@@ -18,6 +18,24 @@ export function originOf(uri: string): string {
   return `${scheme}://${host}${port > 0 ? `:${port}` : ''}`;
 }
 
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
+
+/**
+ * An address's serialised origin in the form Android's `PermissionRequest.getOrigin()` gives:
+ * "file:///" for a file URL with an empty host, "scheme://host[:port]/" with the port only when
+ * it is not the scheme's default, and "null" for an address with no host or none that parses.
+ */
+export function serialisedOrigin(address: string): string {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)$/.exec(originOf(address));
+  if (!match) return 'null';
+  const scheme = match[1] ?? '';
+  const [, host = '', port] = /^(.*?)(?::(\d+))?$/.exec((match[2] ?? '').toLowerCase()) ?? [];
+  if (scheme === 'file') return `file://${host}/`;
+  if (host === '') return 'null';
+  const shownPort = port === undefined || port === DEFAULT_PORTS[scheme] ? '' : `:${port}`;
+  return `${scheme}://${host}${shownPort}/`;
+}
+
 /** A file URL outside the asset bundle, which stays reachable when file access is off. */
 export function isOutsideBundle(target: string, bundleUrl: string): boolean {
   return target.startsWith('file:') && !target.startsWith(bundleUrl);
