@@ -1,16 +1,10 @@
 import type { MachineFacts } from './machine.js';
 
-/** Files the launcher ships for the engine's sake. */
-export interface EngineFiles {
-  /** A session bus for this user only, that starts no services. */
-  readonly sessionBusConfig: string;
-  /** An ALSA configuration whose default device plays into nothing. */
-  readonly nullSoundConfig: string;
-}
-
-/** How the host is started on this machine: what to run it under, and what to add to its environment. */
+/** How the host is started on this machine. */
 export interface EnginePlan {
-  readonly wrapper: readonly string[];
+  /** Start a session bus for the host: the machine has none. */
+  readonly privateBus: boolean;
+  /** What to add to the host's environment. */
   readonly env: Readonly<Record<string, string>>;
 }
 
@@ -19,14 +13,10 @@ export interface EnginePlan {
  * session bus, every engine process tries to start one and says it could not; with no sound card,
  * each one lists ALSA's failed search for it.
  */
-export function planEngine(facts: MachineFacts, files: EngineFiles): EnginePlan {
+export function planEngine(facts: MachineFacts, nullSoundConfig: string): EnginePlan {
   const env: Record<string, string> = {};
-  let wrapper: string[] = [];
-  if (!facts.sessionBus) {
-    wrapper = ['dbus-run-session', `--config-file=${files.sessionBusConfig}`, '--'];
-    // The private bus has no accessibility service to find; a screen reader is on no bus here.
-    env.NO_AT_BRIDGE = '1';
-  }
-  if (!facts.soundOutput && !facts.alsaConfigured) env.ALSA_CONFIG_PATH = files.nullSoundConfig;
-  return { wrapper, env };
+  // The private bus has no accessibility service to find; no screen reader is on it either.
+  if (!facts.sessionBus) env.NO_AT_BRIDGE = '1';
+  if (!facts.soundOutput && !facts.alsaConfigured) env.ALSA_CONFIG_PATH = nullSoundConfig;
+  return { privateBus: !facts.sessionBus, env };
 }

@@ -7,7 +7,6 @@ import { after, before, describe, test } from 'node:test';
 import { planEngine } from '../../../scripts/launcher/engine_environment.js';
 import { probeMachine, type MachineFacts } from '../../../scripts/launcher/machine.js';
 
-const FILES = { sessionBusConfig: '/repo/bus.conf', nullSoundConfig: '/repo/null.conf' };
 const BARE: MachineFacts = {
   display: false,
   sessionBus: false,
@@ -16,36 +15,37 @@ const BARE: MachineFacts = {
 };
 
 describe('the engine is started so that it has nothing to complain about', () => {
-  const cases: { name: string; facts: Partial<MachineFacts>; wrapper: string[]; env: object }[] = [
-    {
-      name: 'a bare server: a private session bus and the null sound device',
-      facts: {},
-      wrapper: ['dbus-run-session', '--config-file=/repo/bus.conf', '--'],
-      env: { NO_AT_BRIDGE: '1', ALSA_CONFIG_PATH: '/repo/null.conf' },
-    },
-    {
-      name: 'a desktop session: nothing changed',
-      facts: { display: true, sessionBus: true, soundOutput: true },
-      wrapper: [],
-      env: {},
-    },
-    {
-      name: "the user's own ALSA configuration is kept",
-      facts: { sessionBus: true, alsaConfigured: true },
-      wrapper: [],
-      env: {},
-    },
-    {
-      name: 'a sound server without a card still plays',
-      facts: { soundOutput: true },
-      wrapper: ['dbus-run-session', '--config-file=/repo/bus.conf', '--'],
-      env: { NO_AT_BRIDGE: '1' },
-    },
-  ];
+  const cases: { name: string; facts: Partial<MachineFacts>; privateBus: boolean; env: object }[] =
+    [
+      {
+        name: 'a bare server: a private session bus and the null sound device',
+        facts: {},
+        privateBus: true,
+        env: { NO_AT_BRIDGE: '1', ALSA_CONFIG_PATH: '/repo/null.conf' },
+      },
+      {
+        name: 'a desktop session: nothing changed',
+        facts: { display: true, sessionBus: true, soundOutput: true },
+        privateBus: false,
+        env: {},
+      },
+      {
+        name: "the user's own ALSA configuration is kept",
+        facts: { sessionBus: true, alsaConfigured: true },
+        privateBus: false,
+        env: {},
+      },
+      {
+        name: 'a sound server without a card still plays',
+        facts: { soundOutput: true },
+        privateBus: true,
+        env: { NO_AT_BRIDGE: '1' },
+      },
+    ];
   for (const c of cases) {
     test(c.name, () => {
-      const plan = planEngine({ ...BARE, ...c.facts }, FILES);
-      assert.deepEqual(plan.wrapper, c.wrapper);
+      const plan = planEngine({ ...BARE, ...c.facts }, '/repo/null.conf');
+      assert.equal(plan.privateBus, c.privateBus);
       assert.deepEqual(plan.env, c.env);
     });
   }
