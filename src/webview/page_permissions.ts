@@ -1,4 +1,5 @@
 import type { ComponentHandle } from '../platform/instances.js';
+import { PAGE_RESOURCES } from '../platform/page_resources.js';
 import type { WebViewRequests } from './requests.js';
 
 export type ResourceKind = 'camera' | 'microphone' | 'midiSysex' | 'protectedMediaId';
@@ -6,10 +7,10 @@ export type ResourceKind = 'camera' | 'microphone' | 'midiSysex' | 'protectedMed
 /** The protected resources the shell recognises, with their Android resource strings. */
 export const RESOURCE_KINDS: readonly { readonly kind: ResourceKind; readonly android: string }[] =
   [
-    { kind: 'camera', android: 'android.webkit.resource.VIDEO_CAPTURE' },
-    { kind: 'microphone', android: 'android.webkit.resource.AUDIO_CAPTURE' },
-    { kind: 'midiSysex', android: 'android.webkit.resource.MIDI_SYSEX' },
-    { kind: 'protectedMediaId', android: 'android.webkit.resource.PROTECTED_MEDIA_ID' },
+    { kind: 'camera', android: PAGE_RESOURCES.videoCapture },
+    { kind: 'microphone', android: PAGE_RESOURCES.audioCapture },
+    { kind: 'midiSysex', android: PAGE_RESOURCES.midiSysex },
+    { kind: 'protectedMediaId', android: PAGE_RESOURCES.protectedMediaId },
   ];
 
 /** Exact, case-sensitive lookup; strings outside the table give nothing. */

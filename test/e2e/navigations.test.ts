@@ -48,7 +48,7 @@ interface Case {
 }
 
 const requested = (operation: string) => (l: TraceLine) => l.request?.operation === operation;
-const called = (name: string) => (l: TraceLine) => l.type === 'callback' && l.name === name;
+const called = (name: string) => (l: TraceLine) => l.kind === 'callback' && l.name === name;
 
 function answeredBy(trace: TraceLine[], callback: string, operation: string): TraceLine {
   const asked = trace.findIndex(called(callback));

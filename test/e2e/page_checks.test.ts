@@ -86,7 +86,7 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
     return i;
   };
   const callback = (name: string, from = -1): number =>
-    find(name, (l) => l.type === 'callback' && l.name === name, from);
+    find(name, (l) => l.kind === 'callback' && l.name === name, from);
 
   test('camera then microphone are asked for before the entry page loads as a file URL', () => {
     const launch = (l: TraceLine) => l.operation === 'request';
@@ -204,7 +204,7 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
   test('local storage keeps a value across a reload', async () => {
     assert.deepEqual(await server.report('storage'), { value: marker });
     assert.deepEqual(await server.report('storage-after-reload'), { value: marker });
-    const reloads = trace.filter((l) => l.name === 'onPageFinished' && l.type === 'callback');
+    const reloads = trace.filter((l) => l.name === 'onPageFinished' && l.kind === 'callback');
     assert.equal(reloads.length, 2, 'the page finished loading twice');
   });
 

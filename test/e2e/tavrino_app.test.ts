@@ -55,7 +55,7 @@ describe("Tavrino's own web application in the real engine", { skip: SKIP }, () 
   after(() => host.dispose());
 
   const callbacks = (name: string): TraceLine[] =>
-    trace.filter((l) => l.type === 'callback' && l.name === name);
+    trace.filter((l) => l.kind === 'callback' && l.name === name);
 
   test('starts from its file URL and loads without an error', () => {
     const load = trace.find((l) => l.request?.operation === 'WebView.loadUrl');

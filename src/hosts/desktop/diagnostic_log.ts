@@ -12,18 +12,18 @@ export class StandardErrorLog implements DiagnosticLog {
 
   warning(line: string): void {
     printerr(`tavrino: warning: ${line}`);
-    this.#trace.write({ type: 'host', event: 'log-warning', line });
+    this.#trace.write({ kind: 'host', event: 'log-warning', line });
   }
 
   toolkitError(error: unknown): void {
     const text = failureText(error, 'full');
     printerr(`tavrino: toolkit error: ${text}`);
-    this.#trace.write({ type: 'host', event: 'log-toolkit-error', error: text });
+    this.#trace.write({ kind: 'host', event: 'log-toolkit-error', error: text });
   }
 
   uncaughtAsyncError(error: unknown): void {
     const text = failureText(error, 'full');
     printerr(`tavrino: uncaught asynchronous error: ${text}`);
-    this.#trace.write({ type: 'host', event: 'log-uncaught', error: text });
+    this.#trace.write({ kind: 'host', event: 'log-uncaught', error: text });
   }
 }

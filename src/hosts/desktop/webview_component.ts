@@ -15,7 +15,8 @@ import type {
 import { failureText } from '../../platform/failure_text.js';
 import { connectContextEvents, connectEngineEvents } from './engine_events.js';
 import type { EventContext, ViewState } from './events/context.js';
-import { HandleTable } from './handles.js';
+import { HandleRegistry } from '../shared/handle_registry.js';
+import { clientOf, setClient } from '../shared/view_clients.js';
 import type { NativeViewRegistry } from './registry.js';
 import type { Trace } from './trace.js';
 import { ANDROID_DEFAULTS, applyBooleanSetting, defaultPolicy } from './web_settings.js';
@@ -58,7 +59,7 @@ interface Pending {
 export class DesktopWebViewComponent implements WebViewComponent {
   readonly #options: WebViewHostOptions;
   readonly #context: EventContext;
-  readonly #handles = new HandleTable();
+  readonly #handles = new HandleRegistry();
   readonly #views = new Map<WebViewInstance, ViewState>();
   readonly #settings = new Map<WebSettingsInstance, ViewState>();
   readonly #clients = new Set<object>();
@@ -83,7 +84,7 @@ export class DesktopWebViewComponent implements WebViewComponent {
 
   send(request: WebViewRequest): Promise<Answer | undefined> {
     const seq = ++this.#seq;
-    this.#options.trace.write({ type: 'request', seq, request });
+    this.#options.trace.write({ kind: 'request', seq, request });
     return new Promise<Answer>((resolve) => {
       this.#queue.push({ seq, request, resolve });
       if (this.#draining) return;
@@ -107,7 +108,7 @@ export class DesktopWebViewComponent implements WebViewComponent {
           next.request.operation,
         );
       }
-      this.#options.trace.write({ type: 'answer', seq: next.seq, answer });
+      this.#options.trace.write({ kind: 'answer', seq: next.seq, answer });
       next.resolve(answer);
     }
     this.#draining = false;
@@ -134,13 +135,10 @@ export class DesktopWebViewComponent implements WebViewComponent {
       case 'WebView.setDownloadListener': {
         const state = this.#views.get(request.view);
         if (!state) return unknown('web view', ERROR_CODES.unknownWebView, request.operation);
-        const client = 'client' in request ? request.client : request.listener;
-        if (!this.#clients.has(client))
+        if (!this.#clients.has(clientOf(request))) {
           return unknown('client', ERROR_CODES.unknownClient, request.operation);
-        if (request.operation === 'WebView.setWebChromeClient') state.chromeClient = request.client;
-        else if (request.operation === 'WebView.setWebViewClient')
-          state.webViewClient = request.client;
-        else state.downloadListener = request.listener;
+        }
+        setClient(state, request);
         return SUCCESS;
       }
       case 'WebView.setWebContentsDebuggingEnabled':

@@ -69,7 +69,8 @@ import { PageMedia } from './page_media.js';
 import { SimulatedPermissions } from './permissions.js';
 import { makeScreen, type Screen, type ScreenOptions } from './screen.js';
 import type { Service } from './service.js';
-import { HandleRegistry, Trace } from './trace.js';
+import { HandleRegistry } from '../shared/handle_registry.js';
+import { Trace } from './trace.js';
 import { WebViewModel, type HandleRequest, type ViewState } from './webview_model.js';
 
 export type BackendOption =

@@ -9,8 +9,9 @@ import type {
   WebViewClientCallbacks,
 } from '../../platform/webview_events.js';
 import type { DeliveryQueue } from './delivery.js';
+import type { HandleRegistry } from '../shared/handle_registry.js';
 import { androidOrigin } from './origin.js';
-import type { HandleRegistry, Trace } from './trace.js';
+import type { Trace } from './trace.js';
 import type { ViewState, WebViewModel } from './webview_model.js';
 
 type Fn<T, K extends keyof T> = T[K] extends (...args: infer A) => infer R

@@ -10,7 +10,8 @@ import type {
   WebViewRequest,
 } from '../../platform/webview_component.js';
 import { SettingsState, isBooleanSetting } from './settings_state.js';
-import type { HandleRegistry } from './trace.js';
+import type { HandleRegistry } from '../shared/handle_registry.js';
+import { clientOf, setClient, type ViewClients } from '../shared/view_clients.js';
 
 export interface LoadedUrl {
   readonly url: string;
@@ -18,7 +19,7 @@ export interface LoadedUrl {
 }
 
 /** What the component knows of one web view. */
-export class ViewState {
+export class ViewState implements ViewClients {
   readonly settings: SettingsState;
   /** Every `WebSettingsInstance` bound to this view; Android has one settings object per view. */
   readonly settingsInstances: WebSettingsInstance[] = [];
@@ -125,22 +126,10 @@ export class WebViewModel {
           return SUCCESS;
         });
       case 'WebView.setWebChromeClient':
-        return this.withView(request.view, (state) =>
-          this.withCreated(request.client, () => {
-            state.chromeClient = request.client;
-          }),
-        );
       case 'WebView.setWebViewClient':
-        return this.withView(request.view, (state) =>
-          this.withCreated(request.client, () => {
-            state.webViewClient = request.client;
-          }),
-        );
       case 'WebView.setDownloadListener':
         return this.withView(request.view, (state) =>
-          this.withCreated(request.listener, () => {
-            state.downloadListener = request.listener;
-          }),
+          this.withCreated(clientOf(request) as Instance, () => setClient(state, request)),
         );
       case 'WebView.loadUrl':
         return this.withView(request.view, (state) => {

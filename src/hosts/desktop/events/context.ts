@@ -4,26 +4,17 @@ import { errorAnswer, type Answer } from '../../../platform/answer.js';
 import type { DiagnosticLog } from '../../../platform/diagnostic_log.js';
 import { ERROR_CODES } from '../../../platform/error_codes.js';
 import { failureText } from '../../../platform/failure_text.js';
-import type {
-  DownloadListenerInstance,
-  WebChromeClientInstance,
-  WebViewClientInstance,
-  WebViewInstance,
-} from '../../../platform/webview_component.js';
-import type { HandleTable } from '../handles.js';
+import type { HandleRegistry } from '../../shared/handle_registry.js';
+import type { ViewClients } from '../../shared/view_clients.js';
 import type { EngineError } from '../logic/engine_errors.js';
 import type { NativeViewRegistry } from '../registry.js';
 import type { Trace } from '../trace.js';
 import type { ViewPolicy } from '../web_settings.js';
 
 /** One web view the component made, with the clients the shell registered on it. */
-export interface ViewState {
-  readonly view: WebViewInstance;
+export interface ViewState extends ViewClients {
   readonly widget: WebKit2.WebView;
   readonly policy: ViewPolicy;
-  webViewClient: WebViewClientInstance | undefined;
-  chromeClient: WebChromeClientInstance | undefined;
-  downloadListener: DownloadListenerInstance | undefined;
   /** Loads the shell asked for, which Android never puts the URL-loading question about. */
   readonly hostLoads: string[];
   /** The navigation under way is a reload: its commit also updates the visited history. */
@@ -35,7 +26,7 @@ export interface ViewState {
 export interface EventContext {
   readonly trace: Trace;
   readonly log: DiagnosticLog;
-  readonly handles: HandleTable;
+  readonly handles: HandleRegistry;
   readonly registry: NativeViewRegistry;
   /** File URL of the asset bundle, which stays reachable when file access is off. */
   readonly bundleUrl: string;
@@ -48,14 +39,14 @@ export function deliver<T>(
   args: readonly unknown[],
   call: () => Answer<T>,
 ): Answer<T> {
-  context.trace.write({ type: 'callback', name, args });
+  context.trace.write({ kind: 'callback', name, args });
   let answer: Answer<T>;
   try {
     answer = call() ?? errorAnswer(ERROR_CODES.noAnswer, `${name} gave no answer`, name);
   } catch (error) {
     answer = errorAnswer(ERROR_CODES.callbackFailed, failureText(error, 'full'), name);
   }
-  context.trace.write({ type: 'callback-answer', name, answer });
+  context.trace.write({ kind: 'callback-answer', name, answer });
   if (!answer.ok) context.log.warning(`${name} answered with an error: ${answer.error.message}`);
   return answer;
 }

@@ -9,7 +9,7 @@ export function onDownloadStarted(
 ): void {
   const url = download.get_request().get_uri();
   download.cancel();
-  context.trace.write({ type: 'host', event: 'download-cancelled', url });
+  context.trace.write({ kind: 'host', event: 'download-cancelled', url });
   const listener = state?.downloadListener;
   if (!listener) return;
   const agent = state.widget.get_settings().get_user_agent();

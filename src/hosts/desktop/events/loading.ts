@@ -144,7 +144,7 @@ export function onTlsErrors(
   const client = state.webViewClient;
   if (client) {
     const { view } = state;
-    const handler = context.handles.make('SslErrorHandler', () => undefined);
+    const handler = context.handles.mint('SslErrorHandler', () => undefined);
     const error = { url: failingUri, primaryError: primarySslError(errors) };
     deliver(context, 'onReceivedSslError', [view, handler, error], () =>
       client.callbacks.onReceivedSslError(view, handler, error),

@@ -47,7 +47,7 @@ function decideNavigation(
   }
   if (kind === WebKit2.NavigationType.RELOAD) state.nextIsReload = true;
   if (!state.policy.allowFileAccess && isOutsideBundle(target, context.bundleUrl)) {
-    context.trace.write({ type: 'host', event: 'file-navigation-blocked', url: target });
+    context.trace.write({ kind: 'host', event: 'file-navigation-blocked', url: target });
     navigation.ignore();
     return true;
   }
@@ -106,7 +106,7 @@ function askFormResubmission(
     return true;
   }
   const { view } = state;
-  const [dontResend, resend] = context.handles.makeGroup('Message', [
+  const [dontResend, resend] = context.handles.mintGroup('Message', [
     () => decision.ignore(),
     () => decision.use(),
   ]) as [ComponentHandle<'Message'>, ComponentHandle<'Message'>];

@@ -56,9 +56,9 @@ export function onLoadProgress(state: ViewState, context: EventContext): void {
 export function onEnterFullscreen(state: ViewState, context: EventContext): boolean {
   const client = state.chromeClient;
   if (!client) return true;
-  const shown: ComponentHandle<'View'> = context.handles.make('View', () => undefined);
+  const shown: ComponentHandle<'View'> = context.handles.mint('View', () => undefined);
   context.registry.addCustomView(shown, state.widget);
-  const callback = context.handles.make('CustomViewCallback', () => undefined);
+  const callback = context.handles.mint('CustomViewCallback', () => undefined);
   deliver(context, 'onShowCustomView', [shown, callback], () =>
     client.callbacks.onShowCustomView(shown, callback),
   );

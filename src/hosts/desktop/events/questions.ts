@@ -26,13 +26,13 @@ export function onAuthenticate(
   let answer: Answer;
   let handle: ComponentHandle;
   if (scheme === Scheme.CLIENT_CERTIFICATE_REQUESTED) {
-    const certRequest = context.handles.make('ClientCertRequest', () => request.cancel());
+    const certRequest = context.handles.mint('ClientCertRequest', () => request.cancel());
     handle = certRequest;
     answer = deliver(context, 'onReceivedClientCertRequest', [view, certRequest], () =>
       client.callbacks.onReceivedClientCertRequest(view, certRequest),
     );
   } else {
-    const handler = context.handles.make('HttpAuthHandler', () => request.cancel());
+    const handler = context.handles.mint('HttpAuthHandler', () => request.cancel());
     handle = handler;
     const host = request.get_host();
     const realm = request.get_realm();
@@ -62,7 +62,7 @@ export function onPermissionRequest(
   const origin = state.widget.get_uri() ?? '';
   if (request instanceof WebKit2.GeolocationPermissionRequest) {
     const geoOrigin = originOf(origin);
-    const callback = context.handles.make(
+    const callback = context.handles.mint(
       'GeolocationPermissionsCallback',
       (use: { allow: boolean }) => (use.allow ? request.allow() : request.deny()),
     );
@@ -84,7 +84,7 @@ export function onPermissionRequest(
       resources.push(PAGE_RESOURCES.audioCapture);
     }
   }
-  const handle = context.handles.make('PermissionRequest', (use: PermissionUse) => {
+  const handle = context.handles.mint('PermissionRequest', (use: PermissionUse) => {
     const granted = 'grant' in use ? use.grant : [];
     const all = resources.length > 0 && resources.every((r) => granted.includes(r));
     if (all) request.allow();
