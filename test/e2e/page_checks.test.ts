@@ -145,6 +145,17 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
     }
   });
 
+  test('the web view is not painted while the overlay covers it', () => {
+    // Painting a view whose web process is still starting blocks the main loop for up to 500 ms.
+    const uncovered = find(
+      'an uncovered frame',
+      (l) => l.event === 'frame' && l.uncovered === true,
+    );
+    const painted = find('a paint of the web view', (l) => l.event === 'native-view-painted');
+    assert.ok(earlyIndex < uncovered, 'the loading screen was painted first');
+    assert.ok(uncovered < painted, 'first painted once uncovered');
+  });
+
   test('camera and microphone are granted to the local page, with live tracks', async () => {
     const media = await server.report<{ tracks: { kind: string; readyState: string }[] }>('media');
     assert.deepEqual(

@@ -11,6 +11,7 @@ import type {
   UiBackend,
 } from '../../platform/ui_backend.js';
 import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
+import { ArcSpinner } from './arc_spinner.js';
 import { describeError } from './diagnostic_log.js';
 import type { NativeViewRegistry } from './registry.js';
 import type { Trace } from './trace.js';
@@ -55,6 +56,7 @@ interface Node {
   color?: Color;
   provider?: Gtk.CssProvider;
   identity?: object;
+  spinner?: ArcSpinner;
   /** The native view was not made yet; build again once it is. */
   placeholder?: boolean;
 }
@@ -74,6 +76,9 @@ export class GtkBackend implements UiBackend {
   #focus: Gtk.Widget | undefined;
   #slotHolds: Gtk.Widget[] = [];
   #listeners: ((report: FrameReport) => void)[] = [];
+  /** Native views under something opaque, and those whose paint is watched for it. */
+  readonly #covered = new Set<Gtk.Widget>();
+  readonly #paintWatched = new Set<Gtk.Widget>();
 
   constructor(options: GtkBackendOptions) {
     this.#options = options;
@@ -294,20 +299,14 @@ export class GtkBackend implements UiBackend {
         return node;
       }
       case 'spinner': {
-        const node =
-          reuse ??
-          newNode(
-            'spinner',
-            new Gtk.Spinner({
-              active: true,
-              width_request: SPINNER_SIZE,
-              height_request: SPINNER_SIZE,
-            }),
-          );
-        if (node.color !== item.color) {
-          node.color = item.color;
-          setCss(node, `* { color: ${cssColor(item.color)}; }`);
+        if (reuse?.spinner) {
+          reuse.spinner.color = item.color;
+          return reuse;
         }
+        const spinner = new ArcSpinner(SPINNER_SIZE);
+        spinner.color = item.color;
+        const node = newNode('spinner', spinner.widget);
+        node.spinner = spinner;
         return node;
       }
       case 'nativeView': {
@@ -318,7 +317,7 @@ export class GtkBackend implements UiBackend {
           !reuse.placeholder &&
           reuse.widget === widget
         ) {
-          reuse.widget.set_sensitive(!covered);
+          this.#cover(reuse.widget, covered);
           return reuse;
         }
         if (!widget) {
@@ -329,14 +328,34 @@ export class GtkBackend implements UiBackend {
         }
         widget.hexpand = true;
         widget.vexpand = true;
-        // While something opaque covers it, no key must reach the page beneath.
-        widget.set_sensitive(!covered);
+        this.#cover(widget, covered);
         if (!covered) this.#focus = widget;
         const node = newNode('nativeView', widget);
         node.identity = item.identity;
         return node;
       }
     }
+  }
+
+  #cover(widget: Gtk.Widget, covered: boolean): void {
+    // While something opaque covers it, no key must reach the page beneath.
+    widget.set_sensitive(!covered);
+    if (covered) this.#covered.add(widget);
+    else this.#covered.delete(widget);
+    if (this.#paintWatched.has(widget)) return;
+    this.#paintWatched.add(widget);
+    // GTK 3 repaints everything beneath a redrawn area, so each frame of the spinner would paint
+    // the covered web view; and WebKit's paint blocks the main loop for up to 500 ms waiting for
+    // a web process that is still starting. Nobody sees a covered view: skip its paint.
+    let painted = false;
+    widget.connect('draw', () => {
+      if (this.#covered.has(widget)) return true;
+      if (!painted) {
+        painted = true;
+        this.#options.trace.write({ type: 'host', event: 'native-view-painted' });
+      }
+      return false;
+    });
   }
 
   #attachChildren(node: Node): void {

@@ -13,6 +13,8 @@ export interface HostOptions {
   readonly trace: string | undefined;
   readonly mockCapture: boolean;
   readonly phonePreview: boolean;
+  /** Answer runtime permission requests this much later: a start-up whose page is asked for late. */
+  readonly permissionDelayMs: number;
 }
 
 export const USAGE = `Usage: gjs -m main.js [options]
@@ -23,7 +25,8 @@ export const USAGE = `Usage: gjs -m main.js [options]
   --screenshot-timeout MS      screenshot anyway after MS milliseconds (default 30000)
   --trace FILE                 write requests, answers and callbacks as JSON lines
   --mock-capture               fake camera and microphone devices
-  --phone-preview              phone-sized window with simulated system bars`;
+  --phone-preview              phone-sized window with simulated system bars
+  --permission-delay MS        answer runtime permission requests MS milliseconds late`;
 
 export function parseHostOptions(
   argv: readonly string[],
@@ -37,6 +40,7 @@ export function parseHostOptions(
   let screenshotTimeoutMs = 30000;
   let mockCapture = false;
   let phonePreview = false;
+  let permissionDelayMs = 0;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
     const [name, inline] =
@@ -47,14 +51,20 @@ export function parseHostOptions(
       case '--screenshot':
       case '--screenshot-at-start':
       case '--trace':
-      case '--screenshot-timeout': {
+      case '--screenshot-timeout':
+      case '--permission-delay': {
         const v = value();
         if (v === undefined || v === '') return { error: `${name} needs a value` };
         if (name === '--bundle') bundle = v;
         else if (name === '--screenshot') screenshot = v;
         else if (name === '--screenshot-at-start') screenshotAtStart = v;
         else if (name === '--trace') trace = v;
-        else {
+        else if (name === '--permission-delay') {
+          permissionDelayMs = Number(v);
+          if (!Number.isFinite(permissionDelayMs) || permissionDelayMs < 0) {
+            return { error: `--permission-delay needs a number of milliseconds, not "${v}"` };
+          }
+        } else {
           screenshotTimeoutMs = Number(v);
           if (!Number.isFinite(screenshotTimeoutMs) || screenshotTimeoutMs <= 0) {
             return { error: `--screenshot-timeout needs a positive number, not "${v}"` };
@@ -87,6 +97,7 @@ export function parseHostOptions(
     trace,
     mockCapture,
     phonePreview,
+    permissionDelayMs,
   };
 }
 
