@@ -175,6 +175,8 @@ declare module 'gi://Gdk?version=3.0' {
     class Window extends GObject.Object {
       get_width(): number;
       get_height(): number;
+      /** Gives the window (and its ancestors) an X window of its own. */
+      ensure_native(): boolean;
       get_origin(): [number, number, number];
     }
     enum EventMask {
@@ -284,6 +286,7 @@ declare module 'gi://Gtk?version=3.0' {
       'delete-event': EventHandler;
       destroy: (widget: Widget) => void;
       map: (widget: Widget) => void;
+      realize: (widget: Widget) => void;
       draw: (widget: Widget, cr: cairo.Context) => boolean;
     }
     class Widget extends GObject.Object {
@@ -303,6 +306,7 @@ declare module 'gi://Gtk?version=3.0' {
       set_sensitive(sensitive: boolean): void;
       get_sensitive(): boolean;
       get_window(): Gdk.Window | null;
+      get_realized(): boolean;
       get_style_context(): StyleContext;
       set_size_request(width: number, height: number): void;
       add_events(events: number): void;

@@ -76,9 +76,9 @@ export class GtkBackend implements UiBackend {
   #focus: Gtk.Widget | undefined;
   #slotHolds: Gtk.Widget[] = [];
   #listeners: ((report: FrameReport) => void)[] = [];
-  /** Native views under something opaque, and those whose paint is watched for it. */
-  readonly #covered = new Set<Gtk.Widget>();
-  readonly #paintWatched = new Set<Gtk.Widget>();
+  /** Native views under something opaque, each with the handler that traces their paints. */
+  readonly #covered = new Map<Gtk.Widget, number>();
+  readonly #paintTraced = new Set<Gtk.Widget>();
 
   constructor(options: GtkBackendOptions) {
     this.#options = options;
@@ -277,7 +277,11 @@ export class GtkBackend implements UiBackend {
         const overlay = node.widget as Gtk.Overlay;
         node.children.slice(1).forEach((child, i) => {
           const layer = item.children[i + 1];
-          if (layer) overlay.set_overlay_pass_through(child.widget, !takesTouches(layer));
+          if (!layer) return;
+          overlay.set_overlay_pass_through(child.widget, !takesTouches(layer));
+          if (coversArea(layer) && item.children.slice(0, i + 1).some(holdsNativeView)) {
+            ownXWindow(child.widget);
+          }
         });
         return node;
       }
@@ -340,22 +344,25 @@ export class GtkBackend implements UiBackend {
   #cover(widget: Gtk.Widget, covered: boolean): void {
     // While something opaque covers it, no key must reach the page beneath.
     widget.set_sensitive(!covered);
-    if (covered) this.#covered.add(widget);
-    else this.#covered.delete(widget);
-    if (this.#paintWatched.has(widget)) return;
-    this.#paintWatched.add(widget);
-    // GTK 3 repaints everything beneath a redrawn area, so each frame of the spinner would paint
-    // the covered web view; and WebKit's paint blocks the main loop for up to 500 ms waiting for
-    // a web process that is still starting. Nobody sees a covered view: skip its paint.
-    let painted = false;
-    widget.connect('draw', () => {
-      if (this.#covered.has(widget)) return true;
-      if (!painted) {
-        painted = true;
-        this.#options.trace.write({ type: 'host', event: 'native-view-painted' });
-      }
-      return false;
-    });
+    const tracing = this.#covered.get(widget);
+    if (covered && tracing === undefined) {
+      const id = widget.connect('draw', () => {
+        this.#options.trace.write({ type: 'host', event: 'native-view-painted', covered: true });
+        return false;
+      });
+      this.#covered.set(widget, id);
+    } else if (!covered && tracing !== undefined) {
+      widget.disconnect(tracing);
+      this.#covered.delete(widget);
+    }
+    if (!covered && !this.#paintTraced.has(widget)) {
+      this.#paintTraced.add(widget);
+      const id = widget.connect('draw', () => {
+        widget.disconnect(id);
+        this.#options.trace.write({ type: 'host', event: 'native-view-painted', covered: false });
+        return false;
+      });
+    }
   }
 
   #attachChildren(node: Node): void {
@@ -378,6 +385,38 @@ export class GtkBackend implements UiBackend {
 
 function newNode(kind: LayoutItem['kind'], widget: Gtk.Widget): Node {
   return { kind, widget, children: [], attached: [] };
+}
+
+/**
+ * GTK 3 repaints everything beneath an area it redraws, so each frame of the spinner would paint
+ * the web view it covers, and WebKit's paint blocks the main loop for up to 500 ms waiting for a
+ * web process that is still starting. In an X window of its own, a layer's redraws are clipped by
+ * the X server and never reach what lies beneath.
+ */
+function ownXWindow(widget: Gtk.Widget): void {
+  const ensure = (): void => {
+    widget.get_window()?.ensure_native();
+  };
+  if (widget.get_realized()) ensure();
+  else widget.connect('realize', ensure);
+}
+
+function holdsNativeView(item: LayoutItem): boolean {
+  switch (item.kind) {
+    case 'nativeView':
+      return true;
+    case 'page':
+      return holdsNativeView(item.body);
+    case 'safeArea':
+    case 'center':
+      return holdsNativeView(item.child);
+    case 'coloredBox':
+      return item.child ? holdsNativeView(item.child) : false;
+    case 'layers':
+      return item.children.some(holdsNativeView);
+    case 'spinner':
+      return false;
+  }
 }
 
 /** An opaque box that keeps every click and scroll from what lies beneath. */
