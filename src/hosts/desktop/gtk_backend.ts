@@ -2,24 +2,25 @@ import Gdk from 'gi://Gdk?version=3.0';
 import type GdkPixbuf from 'gi://GdkPixbuf';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
-import type {
-  Color,
-  Frame,
-  LayoutItem,
-  Locale,
-  SystemSettings,
-  UiBackend,
+import {
+  SPINNER_SIZE,
+  type Color,
+  type Frame,
+  type Insets,
+  type LayoutItem,
+  type Locale,
+  type SystemSettings,
+  type UiBackend,
 } from '../../platform/ui_backend.js';
 import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
+import { failureText } from '../../platform/failure_text.js';
 import { ArcSpinner } from './arc_spinner.js';
-import { describeError } from './diagnostic_log.js';
 import type { NativeViewRegistry } from './registry.js';
 import type { Trace } from './trace.js';
 
 /** System bars of the simulated phone, in pixels: status bar on top, navigation bar below. */
 const PHONE = { width: 412, height: 915, statusBar: 24, navigationBar: 48 };
 const DESKTOP = { width: 1024, height: 768 };
-const SPINNER_SIZE = 40;
 const SYSTEM_BAR_CSS = '* { background-color: rgba(0, 0, 0, 0.4); }';
 
 export interface GtkBackendOptions {
@@ -37,13 +38,6 @@ export interface FrameReport {
   /** A native view is shown on the top page and nothing opaque lies over it. */
   readonly nativeViewUncovered: boolean;
   readonly layout: string;
-}
-
-interface Insets {
-  readonly top: number;
-  readonly bottom: number;
-  readonly left: number;
-  readonly right: number;
 }
 
 /** A built layout item and the widget that shows it. */
@@ -150,7 +144,7 @@ export class GtkBackend implements UiBackend {
         try {
           run();
         } catch (error) {
-          this.#options.log.warning(`drawing a frame failed: ${describeError(error)}`);
+          this.#options.log.warning(`drawing a frame failed: ${failureText(error, 'full')}`);
         }
       }
       return GLib.SOURCE_REMOVE;
@@ -191,7 +185,7 @@ export class GtkBackend implements UiBackend {
     this.#focus?.grab_focus();
     this.#focus = undefined;
     this.#options.trace.write({
-      type: 'host',
+      kind: 'host',
       event: 'frame',
       pages: frame.pages.length,
       fullscreenDialog: top?.fullscreenDialog ?? false,
@@ -347,7 +341,7 @@ export class GtkBackend implements UiBackend {
     const tracing = this.#covered.get(widget);
     if (covered && tracing === undefined) {
       const id = widget.connect('draw', () => {
-        this.#options.trace.write({ type: 'host', event: 'native-view-painted', covered: true });
+        this.#options.trace.write({ kind: 'host', event: 'native-view-painted', covered: true });
         return false;
       });
       this.#covered.set(widget, id);
@@ -359,7 +353,7 @@ export class GtkBackend implements UiBackend {
       this.#paintTraced.add(widget);
       const id = widget.connect('draw', () => {
         widget.disconnect(id);
-        this.#options.trace.write({ type: 'host', event: 'native-view-painted', covered: false });
+        this.#options.trace.write({ kind: 'host', event: 'native-view-painted', covered: false });
         return false;
       });
     }
