@@ -2,11 +2,13 @@ import { spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { constants, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { ServerError, startServer } from './background_server.js';
+import { ServerError } from './background_server.js';
 import { planEngine } from './engine_environment.js';
 import { LineFilter } from './line_filter.js';
 import { probeMachine } from './machine.js';
-import { startPrivateDisplay } from './private_display.js';
+import { hostSessionBus, type HostBus } from './session_bus.js';
+import { startPrivateDisplay, type PrivateDisplay } from './private_display.js';
+import { localXServerAnswers } from './x_display.js';
 
 export const REPO = resolve(import.meta.dirname, '../../..');
 
@@ -46,21 +48,31 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
   let hostArgs = [...options.hostArgs];
   const headless = !facts.display;
 
-  const servers: { stop(): Promise<void> }[] = [];
+  let display: PrivateDisplay | undefined;
+  let bus: HostBus | undefined;
   let privateDir: string | undefined;
   let stopHost: (() => void) | undefined;
   let stopping = false;
+  let signals = 0;
   const onSignal = (): void => {
     stopping = true;
+    signals++;
     stopHost?.();
   };
   for (const signal of STOP_SIGNALS) process.on(signal, onSignal);
   try {
+    const given = env.WAYLAND_DISPLAY ? undefined : env.DISPLAY;
+    if (given && (await localXServerAnswers(given)) === false) {
+      say(
+        `DISPLAY is ${given}, but no X server answers there: start Tavrino from your desktop ` +
+          'session, or unset DISPLAY to have it run on a private X server',
+      );
+      return 1;
+    }
     if (headless) {
       privateDir = mkdtempSync(join(tmpdir(), 'tavrino-'));
       try {
-        const display = await startPrivateDisplay(privateDir, (line) => logged(`Xvfb: ${line}`));
-        servers.push(display);
+        display = await startPrivateDisplay(privateDir, (line) => logged(`Xvfb: ${line}`));
         hostEnv.DISPLAY = display.display;
         hostEnv.XAUTHORITY = display.xauthority;
         delete hostEnv.WAYLAND_DISPLAY;
@@ -78,25 +90,17 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
       say('no display: the window runs on a private X server, with mock camera and microphone');
     }
     if (plan.privateBus) {
-      // Its own daemon rather than dbus-run-session: the bus must outlive the engine's last
-      // process, not only the host's.
-      const bus = new LineFilter({ shown, logged });
+      const chatter = new LineFilter({ shown, logged });
       try {
-        const server = await startServer(
-          'dbus-daemon',
-          [
-            `--config-file=${join(REPO, 'scripts/launcher/session-bus.conf')}`,
-            '--nofork',
-            '--print-address=3',
-          ],
-          (line) => bus.write(`${line}\n`),
+        bus = await hostSessionBus(env, join(REPO, 'scripts/launcher/session-bus.conf'), (line) =>
+          chatter.write(`${line}\n`),
         );
-        servers.push(server);
-        hostEnv.DBUS_SESSION_BUS_ADDRESS = server.address;
+        hostEnv.DBUS_SESSION_BUS_ADDRESS = bus.address;
       } catch (error) {
         if (!(error instanceof ServerError)) throw error;
         say(
-          `no session bus, and a private one did not start (${error.message}): run scripts/setup.sh to install dbus`,
+          `no session bus, and a private one did not start (${error.message}): ` +
+            'run scripts/setup.sh to install dbus',
         );
       }
     }
@@ -154,8 +158,14 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
       say(`the host ended with status ${status}; all of its output is in ${logPath}`);
     return status;
   } finally {
+    await display?.stop();
+    const signalsBefore = signals;
+    await bus?.release(
+      () =>
+        say('waiting for the other Tavrino host on this session bus to end (Ctrl+C: do not wait)'),
+      () => signals > signalsBefore,
+    );
     for (const signal of STOP_SIGNALS) process.off(signal, onSignal);
-    for (const server of servers.reverse()) await server.stop();
     if (privateDir) rmSync(privateDir, { recursive: true, force: true });
     await new Promise<void>((done) => log.end(done));
   }
