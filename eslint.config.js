@@ -25,6 +25,11 @@ export default tseslint.config(
   },
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
   {
+    // Scripts that run under GJS.
+    files: ['test/gjs/**/*.js'],
+    languageOptions: { globals: { print: 'readonly', printerr: 'readonly', ARGV: 'readonly' } },
+  },
+  {
     // Pages of the fixture bundles run in the web engine.
     files: ['test/fixtures/**/*.js'],
     languageOptions: {

@@ -17,6 +17,7 @@ import {
 } from './processes.js';
 import type { Figure, SectionResult } from './section.js';
 import { median, summarise, type Summary } from './stats.js';
+import type { TraceLine } from '../src/hosts/shared/trace_record.js';
 
 const RUNS = 20;
 /** Page-finished is not the end of start-up work; both sides get this long before memory is read. */
@@ -198,14 +199,6 @@ function readMemory(pid: number): ProcessMemory[] {
   return memory;
 }
 
-interface TraceLine {
-  readonly mono: number;
-  readonly type: string;
-  readonly event?: string;
-  readonly name?: string;
-  readonly request?: { readonly operation?: string };
-}
-
 function traceLines(path: string): TraceLine[] {
   let text: string;
   try {
@@ -253,19 +246,19 @@ async function runTavrino(env: NodeJS.ProcessEnv, trace: string, warmUp: boolean
     launchMs: finished,
     memory,
     stamps: {
-      hostStart: at(lines.find((l) => l.type === 'host' && l.event === 'start')),
-      firstRequest: at(lines.find((l) => l.type === 'request')),
+      hostStart: at(lines.find((l) => l.kind === 'host' && l.event === 'start')),
+      firstRequest: at(lines.find((l) => l.kind === 'request')),
       loadUrl: at(
-        lines.find((l) => l.type === 'request' && l.request?.operation === 'WebView.loadUrl'),
+        lines.find((l) => l.kind === 'request' && l.request?.operation === 'WebView.loadUrl'),
       ),
-      pageStarted: at(lines.find((l) => l.type === 'callback' && l.name === 'onPageStarted')),
+      pageStarted: at(lines.find((l) => l.kind === 'callback' && l.name === 'onPageStarted')),
       pageFinished: finished,
     },
   };
 }
 
 function isPageFinished(line: TraceLine): boolean {
-  return line.type === 'callback' && line.name === 'onPageFinished';
+  return line.kind === 'callback' && line.name === 'onPageFinished';
 }
 
 async function runBare(env: NodeJS.ProcessEnv, warmUp: boolean): Promise<Run> {

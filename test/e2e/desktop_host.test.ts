@@ -113,7 +113,7 @@ describe(
         const load = indexOf(trace, 'loadUrl', (l) => l.request?.operation === 'WebView.loadUrl');
         assert.equal(trace[load]?.request?.url, entryUrl);
         const isCallback = (name: string) => (l: TraceLine) =>
-          l.type === 'callback' && l.name === name && l.args?.[1] === entryUrl;
+          l.kind === 'callback' && l.name === name && l.args?.[1] === entryUrl;
         const started = indexOf(trace, 'onPageStarted', isCallback('onPageStarted'));
         const finished = indexOf(trace, 'onPageFinished', isCallback('onPageFinished'));
         assert.ok(load < started && started < finished, 'load, page started, page finished');

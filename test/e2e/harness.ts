@@ -18,7 +18,10 @@ import {
 import { createServer as createNetServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { TraceLine } from '../../src/hosts/shared/trace_record.js';
 import { readPng, type Image } from './png.js';
+
+export type { TraceLine };
 
 export const REPO = resolve(import.meta.dirname, '../../..');
 export const FIXTURES = join(REPO, 'test/fixtures/e2e');
@@ -37,30 +40,6 @@ export const SKIP: string | false = !works('gjs', ['--version'])
 
 /** Long enough for a loaded CI machine; a wait that runs out is a failure, not a pass. */
 export const WAIT_MS = 60_000;
-
-export interface TraceLine {
-  readonly t: number;
-  readonly type: string;
-  readonly event?: string;
-  readonly name?: string;
-  readonly args?: unknown[];
-  readonly answer?: unknown;
-  readonly seq?: number;
-  readonly request?: {
-    readonly operation: string;
-    readonly url?: string;
-    readonly resources?: string[];
-    readonly [key: string]: unknown;
-  };
-  readonly layout?: string;
-  readonly uncovered?: boolean;
-  readonly pages?: number;
-  readonly permission?: string;
-  readonly operation?: string;
-  readonly path?: string;
-  readonly ok?: boolean;
-  readonly [key: string]: unknown;
-}
 
 /** Polls until `get` gives a value, or fails after `timeoutMs` saying what it waited for. */
 export async function waitUntil<T>(

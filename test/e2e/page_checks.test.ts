@@ -86,10 +86,11 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
     return i;
   };
   const callback = (name: string, from = -1): number =>
-    find(name, (l) => l.type === 'callback' && l.name === name, from);
+    find(name, (l) => l.kind === 'callback' && l.name === name, from);
 
   test('camera then microphone are asked for before the entry page loads as a file URL', () => {
-    const asked = trace.filter((l) => l.event === 'runtime-permission');
+    const launch = (l: TraceLine) => l.operation === 'request';
+    const asked = trace.filter((l) => l.event === 'runtime-permission' && launch(l));
     assert.deepEqual(
       asked.map((l) => [l.operation, l.permission]),
       [
@@ -97,7 +98,7 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
         ['request', 'microphone'],
       ],
     );
-    const answers = trace.filter((l) => l.event === 'runtime-permission-answer');
+    const answers = trace.filter((l) => l.event === 'runtime-permission-answer' && launch(l));
     assert.equal(answers.length, 2, 'both are answered');
     const answered = trace.indexOf(answers[1]!);
     const load = find('loadUrl', (l) => l.request?.operation === 'WebView.loadUrl');
@@ -155,11 +156,22 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
       ],
     );
     const asked = callback('onPermissionRequest');
-    const event = trace[asked]?.args?.[0] as { resources: string[]; origin: string };
+    const event = trace[asked]?.args?.[0] as {
+      resources: string[];
+      origin: string;
+      pageUrl: string;
+    };
     assert.deepEqual([...event.resources].sort(), [AUDIO, VIDEO]);
-    assert.equal(event.origin, entryUrl);
+    assert.deepEqual(
+      { origin: event.origin, pageUrl: event.pageUrl },
+      { origin: 'file:///', pageUrl: entryUrl },
+    );
     const grant = find('the grant', (l) => l.request?.operation === 'PermissionRequest.grant');
     assert.deepEqual([...(trace[grant]?.request?.resources ?? [])].sort(), [AUDIO, VIDEO]);
+    const statuses = trace
+      .slice(asked, grant)
+      .filter((l) => l.event === 'runtime-permission' && l.operation === 'status');
+    assert.deepEqual(statuses.map((l) => l.permission).sort(), ['camera', 'microphone']);
   });
 
   test('location is refused', async () => {
@@ -192,7 +204,7 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
   test('local storage keeps a value across a reload', async () => {
     assert.deepEqual(await server.report('storage'), { value: marker });
     assert.deepEqual(await server.report('storage-after-reload'), { value: marker });
-    const reloads = trace.filter((l) => l.name === 'onPageFinished' && l.type === 'callback');
+    const reloads = trace.filter((l) => l.name === 'onPageFinished' && l.kind === 'callback');
     assert.equal(reloads.length, 2, 'the page finished loading twice');
   });
 

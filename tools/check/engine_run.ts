@@ -2,6 +2,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import type { TraceLine } from '../../src/hosts/shared/trace_record.js';
 import type { BundleLayout } from './bundle.js';
 import { startXvfb } from './xvfb.js';
 
@@ -21,16 +22,6 @@ export interface EngineReport {
   readonly failures: readonly string[];
   /** The host's standard error, when it ended in a way the run did not expect. */
   readonly hostError?: string;
-}
-
-interface TraceLine {
-  readonly t: number;
-  readonly type: string;
-  readonly event?: string;
-  readonly name?: string;
-  readonly args?: readonly unknown[];
-  readonly request?: { readonly operation?: string; readonly url?: string };
-  readonly [key: string]: unknown;
 }
 
 /**
@@ -146,20 +137,20 @@ export function readTrace(text: string, layout: BundleLayout): EngineReport {
   let painted: boolean | undefined;
   for (const line of lines) {
     const args = line.args ?? [];
-    if (line.type === 'callback' && line.name === 'onReceivedRequestError') {
+    if (line.kind === 'callback' && line.name === 'onReceivedRequestError') {
       const request = args[1] as { url: string };
       const error = args[2] as { description: string };
       failures.add(`${shown(request.url)} did not load: ${error.description}`);
-    } else if (line.type === 'callback' && line.name === 'onReceivedHttpError') {
+    } else if (line.kind === 'callback' && line.name === 'onReceivedHttpError') {
       const request = args[1] as { url: string };
       const response = args[2] as { statusCode: number };
       failures.add(`${shown(request.url)} answered HTTP ${response.statusCode}`);
-    } else if (line.type === 'callback' && line.name === 'onPageFinished') {
+    } else if (line.kind === 'callback' && line.name === 'onPageFinished') {
       if (args[1] === entryUrl && finishedAfterMs === undefined) finishedAfterMs = line.t;
     } else if (line.event === 'file-navigation-blocked') {
-      failures.add(`a navigation to ${String(line.url)} was refused: it is outside the bundle`);
+      failures.add(`a navigation to ${line.url} was refused: it is outside the bundle`);
     } else if (line.event === 'start-failed') {
-      failures.add(`the shell failed to start: ${String(line.error)}`);
+      failures.add(`the shell failed to start: ${line.error}`);
     } else if (line.event === 'screenshot' && finishedAfterMs !== undefined) {
       painted = line.painted === true;
     }

@@ -1,6 +1,8 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { errorAnswer, type Answer } from '../../platform/answer.js';
+import { ERROR_CODES } from '../../platform/error_codes.js';
+import { failureText } from '../../platform/failure_text.js';
 import type { AssetStore } from '../../platform/asset_store.js';
 import { answerOnLoop } from './loop.js';
 
@@ -19,11 +21,19 @@ export class BundleDirectoryAssets implements AssetStore {
   assetPath(key: string): Promise<Answer<string> | undefined> {
     return answerOnLoop((): Answer<string> => {
       if (!key.startsWith(KEY_PREFIX) || key.length === KEY_PREFIX.length) {
-        return errorAnswer('invalid-asset-key', `Asset key "${key}" is not in the bundle`, key);
+        return errorAnswer(
+          ERROR_CODES.invalidAssetKey,
+          `Asset key "${key}" is not in the bundle`,
+          key,
+        );
       }
       const path = key.slice(KEY_PREFIX.length);
       if (!isInside(path)) {
-        return errorAnswer('invalid-asset-key', `Asset key "${key}" leaves the bundle`, key);
+        return errorAnswer(
+          ERROR_CODES.invalidAssetKey,
+          `Asset key "${key}" leaves the bundle`,
+          key,
+        );
       }
       return { ok: true, value: path };
     });
@@ -32,7 +42,11 @@ export class BundleDirectoryAssets implements AssetStore {
   list(directory: string): Promise<Answer<readonly string[]> | undefined> {
     return answerOnLoop((): Answer<readonly string[]> => {
       if (!isInside(directory)) {
-        return errorAnswer('invalid-asset-path', `"${directory}" leaves the bundle`, directory);
+        return errorAnswer(
+          ERROR_CODES.invalidAssetPath,
+          `"${directory}" leaves the bundle`,
+          directory,
+        );
       }
       const dir = Gio.File.new_for_path(this.assetRoot + directory);
       try {
@@ -52,8 +66,7 @@ export class BundleDirectoryAssets implements AssetStore {
         ) {
           return { ok: true, value: [] };
         }
-        const message = error instanceof GLib.Error ? error.message : String(error);
-        return errorAnswer('asset-list-failed', message, directory);
+        return errorAnswer(ERROR_CODES.assetListFailed, failureText(error), directory);
       }
     });
   }

@@ -2,23 +2,24 @@ import Gdk from 'gi://Gdk?version=3.0';
 import type GdkPixbuf from 'gi://GdkPixbuf';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
-import type {
-  Color,
-  Frame,
-  LayoutItem,
-  Locale,
-  SystemSettings,
-  UiBackend,
+import {
+  SPINNER_SIZE,
+  type Color,
+  type Frame,
+  type Insets,
+  type LayoutItem,
+  type Locale,
+  type SystemSettings,
+  type UiBackend,
 } from '../../platform/ui_backend.js';
 import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
-import { describeError } from './diagnostic_log.js';
+import { failureText } from '../../platform/failure_text.js';
 import type { NativeViewRegistry } from './registry.js';
 import type { Trace } from './trace.js';
 
 /** System bars of the simulated phone, in pixels: status bar on top, navigation bar below. */
 const PHONE = { width: 412, height: 915, statusBar: 24, navigationBar: 48 };
 const DESKTOP = { width: 1024, height: 768 };
-const SPINNER_SIZE = 40;
 const SYSTEM_BAR_CSS = '* { background-color: rgba(0, 0, 0, 0.4); }';
 
 export interface GtkBackendOptions {
@@ -36,13 +37,6 @@ export interface FrameReport {
   /** A native view is shown on the top page and nothing opaque lies over it. */
   readonly nativeViewUncovered: boolean;
   readonly layout: string;
-}
-
-interface Insets {
-  readonly top: number;
-  readonly bottom: number;
-  readonly left: number;
-  readonly right: number;
 }
 
 /** A built layout item and the widget that shows it. */
@@ -145,7 +139,7 @@ export class GtkBackend implements UiBackend {
         try {
           run();
         } catch (error) {
-          this.#options.log.warning(`drawing a frame failed: ${describeError(error)}`);
+          this.#options.log.warning(`drawing a frame failed: ${failureText(error, 'full')}`);
         }
       }
       return GLib.SOURCE_REMOVE;
@@ -186,7 +180,7 @@ export class GtkBackend implements UiBackend {
     this.#focus?.grab_focus();
     this.#focus = undefined;
     this.#options.trace.write({
-      type: 'host',
+      kind: 'host',
       event: 'frame',
       pages: frame.pages.length,
       fullscreenDialog: top?.fullscreenDialog ?? false,

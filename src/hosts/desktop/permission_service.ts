@@ -28,11 +28,11 @@ export class DesktopPermissions implements PermissionService {
     permission: RuntimePermission,
   ): Promise<Answer<PermissionStatus>> {
     // The web view component numbers its own requests; these go in as host events.
-    this.#trace?.write({ type: 'host', event: 'runtime-permission', operation, permission });
+    this.#trace?.write({ kind: 'host', event: 'runtime-permission', operation, permission });
     return answerOnLoop(() => {
       const answer: Answer<PermissionStatus> = { ok: true, value: 'granted' };
       this.#trace?.write({
-        type: 'host',
+        kind: 'host',
         event: 'runtime-permission-answer',
         operation,
         permission,

@@ -20,6 +20,13 @@
  *   call the registered client now and return its answer; `events.httpAuthRequest`,
  *   `formResubmission`, `clientCertRequest`, `sslError`, `permissionRequest`,
  *   `geolocationPrompt`, `showCustomView` also mint the handles and return them.
+ * - `events.permissionRequest(view, resources, frameUrl?)` reports the frame's origin the way
+ *   Android does ("file:///" for a page under file:///android_asset/) and the view's address
+ *   (`viewState(view).url`, the last page started); `events.navigate(view, url)` has the page
+ *   go elsewhere by itself.
+ * - `page.getUserMedia(view, { video, audio }, frameUrl?)` is the page asking for capture; it
+ *   ends as Android's WebView would (see `PageMedia`), including the hang that follows capture
+ *   granted without the app's runtime permission.
  *
  * Other services
  * - `answer(permission, status)` answers the oldest open prompt; `permissions.prompts()`,
@@ -39,6 +46,7 @@
  * shell callback threw during a queued event; `assertClean()` checks the same at any time.
  */
 import { PlatformError, type ErrorAnswer } from '../../platform/answer.js';
+import { ERROR_CODES } from '../../platform/error_codes.js';
 import type { AssetStore } from '../../platform/asset_store.js';
 import type { Instance, ComponentHandle } from '../../platform/instances.js';
 import type { PermissionStatus, RuntimePermission } from '../../platform/permission_service.js';
@@ -57,18 +65,18 @@ import { DeliveryQueue, type DeliveryMode, type PendingDelivery } from './delive
 import { WebViewEvents } from './events.js';
 import { Faults, type FaultRule, type RequestMatcher } from './faults.js';
 import { DeviceLog, RejectionGuard } from './log.js';
+import { PageMedia } from './page_media.js';
 import { SimulatedPermissions } from './permissions.js';
 import { makeScreen, type Screen, type ScreenOptions } from './screen.js';
 import type { Service } from './service.js';
-import { HandleRegistry, Trace } from './trace.js';
+import { HandleRegistry } from '../shared/handle_registry.js';
+import { Trace } from './trace.js';
 import { WebViewModel, type HandleRequest, type ViewState } from './webview_model.js';
 
 export type BackendOption =
   | { readonly kind: 'ok' }
   | { readonly kind: 'failing'; readonly error: unknown }
   | { readonly kind: 'absent' };
-
-export const NO_BACKEND_CODE = 'no-web-view-backend';
 
 export interface DeviceOptions {
   /** A UI backend, or a maker given the screen; an in-memory one sized to the screen if left out. */
@@ -98,6 +106,8 @@ export class SimulatedDevice implements Platform {
   readonly trace: Trace;
   readonly permissions: SimulatedPermissions;
   readonly events: WebViewEvents;
+  /** The page's `getUserMedia`. */
+  readonly page: PageMedia;
   readonly webViewBackend: WebViewBackend;
   registrations = 0;
   assetStoreOpens = 0;
@@ -135,6 +145,10 @@ export class SimulatedDevice implements Platform {
       options.presetPermissions ?? {},
       () => this.trace.lastSeq,
     );
+    this.page = new PageMedia(this.events, this.permissions, (handle) =>
+      this.model.requestsOn(handle),
+    );
+    this.model.onHandleRequest = (handle, request) => this.page.handleRequest(handle, request);
     this.webViewBackend = this.makeBackend(options.backend ?? { kind: 'ok' });
     this.maxDeliveries = options.maxDeliveries ?? 10_000;
     this.assetFiles = options.assetFiles ?? DEFAULT_BUNDLE;
@@ -277,7 +291,10 @@ export class SimulatedDevice implements Platform {
         this.registrations += 1;
         if (option.kind === 'failing') throw option.error;
         if (option.kind === 'absent') {
-          throw new PlatformError(NO_BACKEND_CODE, 'No web view backend is installed.');
+          throw new PlatformError(
+            ERROR_CODES.noWebViewBackend,
+            'No web view backend is installed.',
+          );
         }
         return component;
       },

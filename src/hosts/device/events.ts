@@ -9,7 +9,9 @@ import type {
   WebViewClientCallbacks,
 } from '../../platform/webview_events.js';
 import type { DeliveryQueue } from './delivery.js';
-import type { HandleRegistry, Trace } from './trace.js';
+import type { HandleRegistry } from '../shared/handle_registry.js';
+import { androidOrigin } from './origin.js';
+import type { Trace } from './trace.js';
 import type { ViewState, WebViewModel } from './webview_model.js';
 
 type Fn<T, K extends keyof T> = T[K] extends (...args: infer A) => infer R
@@ -45,9 +47,18 @@ export class WebViewEvents {
 
   /** Called once a `loadUrl` answer is queued. */
   loadAccepted(state: ViewState, url: string): void {
+    state.url = url;
     state.unfinished.push(url);
     this.queuePageEvent(state, 'onPageStarted', url);
     if (this.autoFinishPageLoads) this.finishPageLoad(state.view);
+  }
+
+  /**
+   * The page goes to `url` on its own (a link, a script) and the view shows it from now on;
+   * page-started follows as for a load. No URL-loading question is put to the shell.
+   */
+  navigate(view: WebViewInstance, url: string): void {
+    this.loadAccepted(this.requireState(view), url);
   }
 
   /** Reports the oldest unfinished page load of the view as finished (queued); gives its URL. */
@@ -152,12 +163,20 @@ export class WebViewEvents {
     return { acknowledgement, handler };
   }
 
-  permissionRequest(view: WebViewInstance, resources: readonly string[], origin: string) {
+  /**
+   * A frame at `frameUrl` (by default the page shown) asks for `resources`. As on Android, the
+   * event carries the frame's serialised origin, never its address, and the view's address.
+   */
+  permissionRequest(view: WebViewInstance, resources: readonly string[], frameUrl?: string) {
+    const pageUrl = this.requireState(view).url;
+    const frame = frameUrl ?? pageUrl;
+    if (frame === undefined) throw new Error(`${label(view)} shows no page that could ask`);
     const request = this.handles.mint('PermissionRequest');
     const acknowledgement = this.raiseChrome(view, 'onPermissionRequest', {
       request,
       resources,
-      origin,
+      origin: androidOrigin(frame),
+      pageUrl,
     });
     return { acknowledgement, request };
   }

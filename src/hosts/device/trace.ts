@@ -1,5 +1,6 @@
 import type { Answer } from '../../platform/answer.js';
 import { Instance, type ComponentHandle } from '../../platform/instances.js';
+import type { HandleRegistry } from '../shared/handle_registry.js';
 import type { DeviceOperation, Service } from './service.js';
 
 /** A value as the trace shows it: instances as "Kind#serial", device handles as "Kind@id". */
@@ -44,22 +45,6 @@ export interface EventEntry {
 }
 
 export type TraceEntry = RequestEntry | AnswerEntry | EventEntry;
-
-/** Tells the device's own handles from look-alike objects, for display. */
-export class HandleRegistry {
-  private nextId = 1;
-  private readonly minted = new WeakSet<object>();
-
-  mint<K extends string>(kind: K): ComponentHandle<K> {
-    const handle: ComponentHandle<K> = Object.freeze({ kind, id: this.nextId++ });
-    this.minted.add(handle);
-    return handle;
-  }
-
-  isMinted(value: unknown): boolean {
-    return typeof value === 'object' && value !== null && this.minted.has(value);
-  }
-}
 
 export class Trace {
   readonly entries: TraceEntry[] = [];

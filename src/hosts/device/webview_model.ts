@@ -1,4 +1,5 @@
 import { SUCCESS, errorAnswer, type Answer } from '../../platform/answer.js';
+import { ERROR_CODES } from '../../platform/error_codes.js';
 import type { ComponentHandle, Instance } from '../../platform/instances.js';
 import type {
   DownloadListenerInstance,
@@ -9,16 +10,8 @@ import type {
   WebViewRequest,
 } from '../../platform/webview_component.js';
 import { SettingsState, isBooleanSetting } from './settings_state.js';
-import type { HandleRegistry } from './trace.js';
-
-/** Error codes the model answers with when the shell names something it never made known. */
-export const MODEL_ERRORS = {
-  unknownView: 'unknown-web-view',
-  unknownSettings: 'unknown-web-settings',
-  unknownClient: 'unknown-client',
-  alreadyCreated: 'already-created',
-  unknownHandle: 'unknown-handle',
-} as const;
+import type { HandleRegistry } from '../shared/handle_registry.js';
+import { clientOf, setClient, type ViewClients } from '../shared/view_clients.js';
 
 export interface LoadedUrl {
   readonly url: string;
@@ -26,7 +19,7 @@ export interface LoadedUrl {
 }
 
 /** What the component knows of one web view. */
-export class ViewState {
+export class ViewState implements ViewClients {
   readonly settings: SettingsState;
   /** Every `WebSettingsInstance` bound to this view; Android has one settings object per view. */
   readonly settingsInstances: WebSettingsInstance[] = [];
@@ -36,6 +29,8 @@ export class ViewState {
   webViewClient: WebViewClientInstance | undefined;
   downloadListener: DownloadListenerInstance | undefined;
   readonly loads: LoadedUrl[] = [];
+  /** Address of the page shown (Android's `getUrl()`): the last one started; none at first. */
+  url: string | undefined;
   /** URLs whose page started loading and has not been reported finished, oldest first. */
   readonly unfinished: string[] = [];
 
@@ -70,6 +65,8 @@ export class WebViewModel {
   private readonly settingsOwners = new Map<WebSettingsInstance, ViewState>();
   private readonly created = new Set<Instance>();
   private readonly handleRequests = new Map<ComponentHandle, HandleRequest[]>();
+  /** Told of every request carried out on a handle, once it is recorded. */
+  onHandleRequest: ((handle: ComponentHandle, request: HandleRequest) => void) | undefined;
 
   constructor(
     private readonly apiLevel: number,
@@ -129,22 +126,10 @@ export class WebViewModel {
           return SUCCESS;
         });
       case 'WebView.setWebChromeClient':
-        return this.withView(request.view, (state) =>
-          this.withCreated(request.client, () => {
-            state.chromeClient = request.client;
-          }),
-        );
       case 'WebView.setWebViewClient':
-        return this.withView(request.view, (state) =>
-          this.withCreated(request.client, () => {
-            state.webViewClient = request.client;
-          }),
-        );
       case 'WebView.setDownloadListener':
         return this.withView(request.view, (state) =>
-          this.withCreated(request.listener, () => {
-            state.downloadListener = request.listener;
-          }),
+          this.withCreated(clientOf(request) as Instance, () => setClient(state, request)),
         );
       case 'WebView.loadUrl':
         return this.withView(request.view, (state) => {
@@ -168,12 +153,12 @@ export class WebViewModel {
         const owner = this.settingsOwners.get(request.settings);
         if (owner === undefined) {
           return errorAnswer(
-            MODEL_ERRORS.unknownSettings,
+            ERROR_CODES.unknownWebSettings,
             `${describe(request.settings)} was never bound by WebView.getSettings`,
           );
         }
         if (!isBooleanSetting(setting)) {
-          return errorAnswer('unknown-operation', `no such setting: ${setting}`);
+          return errorAnswer(ERROR_CODES.unknownOperation, `no such setting: ${setting}`);
         }
         owner.settings.set(setting, request.value);
         return SUCCESS;
@@ -190,7 +175,7 @@ export class WebViewModel {
   private withView(view: WebViewInstance, then: (state: ViewState) => Answer): Answer {
     const state = this.views.get(view);
     if (state === undefined) {
-      return errorAnswer(MODEL_ERRORS.unknownView, `${describe(view)} was never created`);
+      return errorAnswer(ERROR_CODES.unknownWebView, `${describe(view)} was never created`);
     }
     return then(state);
   }
@@ -198,7 +183,7 @@ export class WebViewModel {
   private withCreated(client: Instance, then: () => void): Answer {
     if (!this.created.has(client)) {
       return errorAnswer(
-        MODEL_ERRORS.unknownClient,
+        ERROR_CODES.unknownClient,
         `${describe(client)} was never created by ${client.kind}.create`,
       );
     }
@@ -209,13 +194,14 @@ export class WebViewModel {
   private onHandle(handle: ComponentHandle, request: HandleRequest): Answer {
     if (!this.handles.isMinted(handle)) {
       return errorAnswer(
-        MODEL_ERRORS.unknownHandle,
+        ERROR_CODES.unknownHandle,
         `${handle.kind}@${handle.id} was not handed out by the component`,
       );
     }
     const list = this.handleRequests.get(handle) ?? [];
     list.push(request);
     this.handleRequests.set(handle, list);
+    this.onHandleRequest?.(handle, request);
     return SUCCESS;
   }
 }
@@ -225,5 +211,5 @@ function describe(instance: Instance): string {
 }
 
 function duplicate(instance: Instance): Answer {
-  return errorAnswer(MODEL_ERRORS.alreadyCreated, `${describe(instance)} is already known`);
+  return errorAnswer(ERROR_CODES.alreadyCreated, `${describe(instance)} is already known`);
 }
