@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['build/', 'assets/', 'node_modules/', 'src/hosts/desktop/types/', '**/*.d.ts'] },
+  { ignores: ['build/', 'assets/', 'node_modules/', '**/*.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

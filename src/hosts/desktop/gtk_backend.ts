@@ -14,6 +14,7 @@ import {
 } from '../../platform/ui_backend.js';
 import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
 import { failureText } from '../../platform/failure_text.js';
+import { onLoop } from './loop.js';
 import type { NativeViewRegistry } from './registry.js';
 import type { Trace } from './trace.js';
 
@@ -131,7 +132,7 @@ export class GtkBackend implements UiBackend {
     if (this.#frameScheduled) return;
     this.#frameScheduled = true;
     // Ahead of GTK's redraw, so a frame built now is painted in the same main loop turn.
-    GLib.idle_add(GLib.PRIORITY_HIGH_IDLE, () => {
+    onLoop(() => {
       this.#frameScheduled = false;
       const draws = this.#pendingDraws;
       this.#pendingDraws = [];
@@ -142,8 +143,7 @@ export class GtkBackend implements UiBackend {
           this.#options.log.warning(`drawing a frame failed: ${failureText(error, 'full')}`);
         }
       }
-      return GLib.SOURCE_REMOVE;
-    });
+    }, GLib.PRIORITY_HIGH_IDLE);
   }
 
   present(frame: Frame): void {
@@ -204,11 +204,10 @@ export class GtkBackend implements UiBackend {
       if (done) return false;
       done = true;
       // The paint reaches the X window only once this draw has returned.
-      GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+      onLoop(() => {
         window.disconnect(id);
         listener();
-        return GLib.SOURCE_REMOVE;
-      });
+      }, GLib.PRIORITY_DEFAULT_IDLE);
       return false;
     });
   }
