@@ -91,7 +91,12 @@ export function onPermissionRequest(
     else request.deny();
   });
   // WebKitGTK names no requesting frame: both come from the page shown.
-  const event = { request: handle, resources, origin: serialisedOrigin(origin), pageUrl: origin };
+  const event = {
+    request: handle,
+    resources,
+    origin: serialisedOrigin(origin),
+    pageUrl: origin === '' ? undefined : origin,
+  };
   const answer = deliver(context, 'onPermissionRequest', [event], () =>
     client.callbacks.onPermissionRequest(event),
   );
