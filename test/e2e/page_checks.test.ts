@@ -58,6 +58,8 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
     const earlyPath = host.path('early.png');
     await host.start(bundle, [
       '--mock-capture',
+      '--permission-delay',
+      '300',
       '--screenshot-at-start',
       earlyPath,
       '--screenshot',
@@ -144,6 +146,24 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
     ] as const) {
       assert.deepEqual(loaded.pixel(Math.floor(x), Math.floor(y)), PAGE_COLOUR);
     }
+  });
+
+  test('the spinner turning over the web view does not paint the view beneath', () => {
+    // Painting a view whose web process is starting blocks the main loop for up to 500 ms. The
+    // permission answers come late here, so the spinner turns a while before the page is asked for.
+    const load = find('loadUrl', (l) => l.request?.operation === 'WebView.loadUrl');
+    assert.ok(earlyIndex < load, 'the loading screen was painted before the page was asked for');
+    const paints = trace.slice(earlyIndex, load).filter((l) => l.event === 'native-view-painted');
+    assert.deepEqual(paints, []);
+    const uncovered = find(
+      'an uncovered frame',
+      (l) => l.event === 'frame' && l.uncovered === true,
+    );
+    const painted = find(
+      'an uncovered paint',
+      (l) => l.event === 'native-view-painted' && l.covered === false,
+    );
+    assert.ok(uncovered < painted, 'painted uncovered once the overlay is gone');
   });
 
   test('camera and microphone are granted to the local page, with live tracks', async () => {

@@ -14,6 +14,7 @@ import {
 } from '../../platform/ui_backend.js';
 import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
 import { failureText } from '../../platform/failure_text.js';
+import { ArcSpinner } from './arc_spinner.js';
 import { onLoop } from './loop.js';
 import type { NativeViewRegistry } from './registry.js';
 import type { Trace } from './trace.js';
@@ -50,6 +51,7 @@ interface Node {
   color?: Color;
   provider?: Gtk.CssProvider;
   identity?: object;
+  spinner?: ArcSpinner;
   /** The native view was not made yet; build again once it is. */
   placeholder?: boolean;
 }
@@ -69,6 +71,9 @@ export class GtkBackend implements UiBackend {
   #focus: Gtk.Widget | undefined;
   #slotHolds: Gtk.Widget[] = [];
   #listeners: ((report: FrameReport) => void)[] = [];
+  /** Native views under something opaque, each with the handler that traces their paints. */
+  readonly #covered = new Map<Gtk.Widget, number>();
+  readonly #paintTraced = new Set<Gtk.Widget>();
 
   constructor(options: GtkBackendOptions) {
     this.#options = options;
@@ -265,7 +270,11 @@ export class GtkBackend implements UiBackend {
         const overlay = node.widget as Gtk.Overlay;
         node.children.slice(1).forEach((child, i) => {
           const layer = item.children[i + 1];
-          if (layer) overlay.set_overlay_pass_through(child.widget, !takesTouches(layer));
+          if (!layer) return;
+          overlay.set_overlay_pass_through(child.widget, !takesTouches(layer));
+          if (coversArea(layer) && item.children.slice(0, i + 1).some(holdsNativeView)) {
+            ownXWindow(child.widget);
+          }
         });
         return node;
       }
@@ -287,20 +296,14 @@ export class GtkBackend implements UiBackend {
         return node;
       }
       case 'spinner': {
-        const node =
-          reuse ??
-          newNode(
-            'spinner',
-            new Gtk.Spinner({
-              active: true,
-              width_request: SPINNER_SIZE,
-              height_request: SPINNER_SIZE,
-            }),
-          );
-        if (node.color !== item.color) {
-          node.color = item.color;
-          setCss(node, `* { color: ${cssColor(item.color)}; }`);
+        if (reuse?.spinner) {
+          reuse.spinner.color = item.color;
+          return reuse;
         }
+        const spinner = new ArcSpinner(SPINNER_SIZE);
+        spinner.color = item.color;
+        const node = newNode('spinner', spinner.widget);
+        node.spinner = spinner;
         return node;
       }
       case 'nativeView': {
@@ -311,7 +314,7 @@ export class GtkBackend implements UiBackend {
           !reuse.placeholder &&
           reuse.widget === widget
         ) {
-          reuse.widget.set_sensitive(!covered);
+          this.#cover(reuse.widget, covered);
           return reuse;
         }
         if (!widget) {
@@ -322,13 +325,36 @@ export class GtkBackend implements UiBackend {
         }
         widget.hexpand = true;
         widget.vexpand = true;
-        // While something opaque covers it, no key must reach the page beneath.
-        widget.set_sensitive(!covered);
+        this.#cover(widget, covered);
         if (!covered) this.#focus = widget;
         const node = newNode('nativeView', widget);
         node.identity = item.identity;
         return node;
       }
+    }
+  }
+
+  #cover(widget: Gtk.Widget, covered: boolean): void {
+    // While something opaque covers it, no key must reach the page beneath.
+    widget.set_sensitive(!covered);
+    const tracing = this.#covered.get(widget);
+    if (covered && tracing === undefined) {
+      const id = widget.connect('draw', () => {
+        this.#options.trace.write({ kind: 'host', event: 'native-view-painted', covered: true });
+        return false;
+      });
+      this.#covered.set(widget, id);
+    } else if (!covered && tracing !== undefined) {
+      widget.disconnect(tracing);
+      this.#covered.delete(widget);
+    }
+    if (!covered && !this.#paintTraced.has(widget)) {
+      this.#paintTraced.add(widget);
+      const id = widget.connect('draw', () => {
+        widget.disconnect(id);
+        this.#options.trace.write({ kind: 'host', event: 'native-view-painted', covered: false });
+        return false;
+      });
     }
   }
 
@@ -352,6 +378,38 @@ export class GtkBackend implements UiBackend {
 
 function newNode(kind: LayoutItem['kind'], widget: Gtk.Widget): Node {
   return { kind, widget, children: [], attached: [] };
+}
+
+/**
+ * GTK 3 repaints everything beneath an area it redraws, so each frame of the spinner would paint
+ * the web view it covers, and WebKit's paint blocks the main loop for up to 500 ms waiting for a
+ * web process that is still starting. In an X window of its own, a layer's redraws are clipped by
+ * the X server and never reach what lies beneath.
+ */
+function ownXWindow(widget: Gtk.Widget): void {
+  const ensure = (): void => {
+    widget.get_window()?.ensure_native();
+  };
+  if (widget.get_realized()) ensure();
+  else widget.connect('realize', ensure);
+}
+
+function holdsNativeView(item: LayoutItem): boolean {
+  switch (item.kind) {
+    case 'nativeView':
+      return true;
+    case 'page':
+      return holdsNativeView(item.body);
+    case 'safeArea':
+    case 'center':
+      return holdsNativeView(item.child);
+    case 'coloredBox':
+      return item.child ? holdsNativeView(item.child) : false;
+    case 'layers':
+      return item.children.some(holdsNativeView);
+    case 'spinner':
+      return false;
+  }
 }
 
 /** An opaque box that keeps every click and scroll from what lies beneath. */

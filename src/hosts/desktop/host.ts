@@ -72,7 +72,7 @@ export function runDesktopHost(start: Starter): never {
       assetRoot: assets.assetRoot,
       mockCapture: options.mockCapture,
     }),
-    permissions: new DesktopPermissions(trace),
+    permissions: new DesktopPermissions(trace, options.permissionDelayMs),
     openAssetStore: () => assets,
     log,
     unawaited(work: Promise<unknown>): void {

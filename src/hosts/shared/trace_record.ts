@@ -18,6 +18,8 @@ export interface HostEvents {
   };
   readonly screenshot: { readonly path: string; readonly ok: boolean; readonly complete: boolean };
   readonly 'screenshot-at-start': { readonly path: string; readonly ok: boolean };
+  /** A paint of a native view while something covers it, and its first paint uncovered. */
+  readonly 'native-view-painted': { readonly covered: boolean };
   readonly 'runtime-permission': {
     readonly operation: 'request' | 'status';
     readonly permission: RuntimePermission;

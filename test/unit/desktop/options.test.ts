@@ -17,6 +17,7 @@ const DEFAULTS: HostOptions = {
   trace: undefined,
   mockCapture: false,
   phonePreview: false,
+  permissionDelayMs: 0,
 };
 
 void describe('host options', () => {
@@ -38,6 +39,7 @@ void describe('host options', () => {
       options: { trace: 't.jsonl', mockCapture: true, phonePreview: true },
     },
     { argv: ['--trace', 'a', '--trace', 'b'], options: { trace: 'b' } },
+    { argv: ['--permission-delay', '250'], options: { permissionDelayMs: 250 } },
   ];
   for (const c of accepted) {
     void test(`accepts ${JSON.stringify(c.argv)}`, () => {

@@ -1,5 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { connectionError, PlatformError } from '../../../src/platform/answer.js';
 import { failureText } from '../../../src/platform/failure_text.js';
 
 void describe('failure text', () => {
@@ -27,6 +28,26 @@ void describe('failure text', () => {
     assert.equal(lines[0], 'TypeError: x is not a function');
     assert.ok(lines.length > 2, 'the stack follows');
     assert.ok(lines.slice(1).every((l) => l.startsWith('    ')));
+  });
+
+  void test("the full form of a platform's error answer is one line: its code, words and operation", () => {
+    const answered = new PlatformError(
+      'debugging-unavailable',
+      'Remote debugging needs WEBKIT_INSPECTOR_HTTP_SERVER in the environment before WebKit starts',
+      'WebView.setWebContentsDebuggingEnabled',
+    );
+    assert.equal(
+      failureText(answered, 'full'),
+      'PlatformError debugging-unavailable: Remote debugging needs WEBKIT_INSPECTOR_HTTP_SERVER in the environment before WebKit starts (WebView.setWebContentsDebuggingEnabled)',
+    );
+    assert.equal(
+      failureText(connectionError('Asset.list'), 'full'),
+      'PlatformError channel-error: Unable to establish connection on channel: "Asset.list". (Asset.list)',
+    );
+    assert.equal(
+      failureText(new PlatformError('engine-error', 'gone', { url: 'file:///x' }), 'full'),
+      'PlatformError engine-error: gone',
+    );
   });
 
   void test('the full form of anything else is its message', () => {

@@ -13,6 +13,8 @@ export interface HostOptions {
   readonly trace: string | undefined;
   readonly mockCapture: boolean;
   readonly phonePreview: boolean;
+  /** Answer runtime permission requests this much later: a start-up whose page is asked for late. */
+  readonly permissionDelayMs: number;
 }
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
@@ -89,6 +91,13 @@ export const HOST_OPTIONS: readonly OptionSpec[] = [
     kind: 'switch',
     help: 'phone-sized window with simulated system bars',
   },
+  {
+    name: '--permission-delay',
+    key: 'permissionDelayMs',
+    kind: 'positive',
+    placeholder: 'MS',
+    help: 'answer runtime permission requests MS milliseconds late',
+  },
 ];
 
 const DEFAULTS: Omit<HostOptions, 'bundle'> = {
@@ -99,6 +108,7 @@ const DEFAULTS: Omit<HostOptions, 'bundle'> = {
   trace: undefined,
   mockCapture: false,
   phonePreview: false,
+  permissionDelayMs: 0,
 };
 
 const HELP_COLUMN = 29;
