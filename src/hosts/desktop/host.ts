@@ -8,7 +8,7 @@ import { BundleDirectoryAssets } from './asset_store.js';
 import { failureText } from '../../platform/failure_text.js';
 import { StandardErrorLog } from './diagnostic_log.js';
 import { GtkBackend } from './gtk_backend.js';
-import { afterMs } from './loop.js';
+import { afterMs, onLoop } from './loop.js';
 import { parseHostOptions, USAGE, type HostOptions } from './logic/options.js';
 import { DesktopPermissions } from './permission_service.js';
 import { NativeViewRegistry } from './registry.js';
@@ -83,7 +83,7 @@ export function runDesktopHost(start: Starter): never {
   if (options.screenshotAtStart !== undefined)
     screenshotFirstPaint(options.screenshotAtStart, ui, trace);
 
-  GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+  onLoop(() => {
     const failed = (error: unknown): void => {
       printerr(`tavrino: the shell failed to start: ${failureText(error, 'full')}`);
       trace.write({ kind: 'host', event: 'start-failed', error: failureText(error, 'full') });
@@ -95,7 +95,6 @@ export function runDesktopHost(start: Starter): never {
     } catch (error) {
       failed(error);
     }
-    return GLib.SOURCE_REMOVE;
   });
 
   Gtk.main();
