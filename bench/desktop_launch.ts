@@ -1,19 +1,23 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import {
+  desktopEnvironment,
+  exited,
+  isolatedHome,
+  startXvfb,
+  type Display,
+} from '../support/desktop_session.js';
+import {
   commandName,
   descendants,
-  exited,
+  endAll,
   monotonicMicros,
   onPath,
   peakResidentKiB,
-  startXvfb,
-  type Display,
-  endAll,
 } from './processes.js';
 import type { Figure, SectionResult } from './section.js';
 import { median, summarise, type Summary } from './stats.js';
@@ -108,8 +112,11 @@ async function measure(): Promise<Measured> {
   try {
     // One fresh home per side for the whole section, warmed by its first run: every measured run
     // is a relaunch with the caches (media registry, shaders, site data) a user's second start has.
-    const homes = { tavrino: makeHome(root, 'tavrino'), bare: makeHome(root, 'bare') };
-    const env = (side: Side): NodeJS.ProcessEnv => environment(display.name, homes[side]);
+    const homes = {
+      tavrino: isolatedHome(join(root, 'tavrino')),
+      bare: isolatedHome(join(root, 'bare')),
+    };
+    const env = (side: Side): NodeJS.ProcessEnv => desktopEnvironment(homes[side], display.name);
     const run = (side: Side, n: number): Promise<Run> =>
       side === 'tavrino'
         ? runTavrino(env(side), join(root, `trace-${n}.jsonl`), n === 0)
@@ -126,36 +133,6 @@ async function measure(): Promise<Measured> {
     await display.stop();
     rmSync(root, { recursive: true, force: true });
   }
-}
-
-function makeHome(root: string, side: Side): string {
-  const home = join(root, `home-${side}`);
-  for (const dir of ['.config', '.cache', '.local/share', '.local/state', 'runtime']) {
-    mkdirSync(join(home, dir), { recursive: true, mode: 0o700 });
-  }
-  return home;
-}
-
-function environment(display: string, home: string): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of [
-    'WAYLAND_DISPLAY',
-    'WEBKIT_INSPECTOR_HTTP_SERVER',
-    'WEBKIT_INSPECTOR_SERVER',
-  ]) {
-    delete env[name];
-  }
-  return {
-    ...env,
-    DISPLAY: display,
-    GDK_BACKEND: 'x11',
-    HOME: home,
-    XDG_CONFIG_HOME: join(home, '.config'),
-    XDG_CACHE_HOME: join(home, '.cache'),
-    XDG_DATA_HOME: join(home, '.local/share'),
-    XDG_STATE_HOME: join(home, '.local/state'),
-    XDG_RUNTIME_DIR: join(home, 'runtime'),
-  };
 }
 
 /** Keeps the tail of a child's standard error, for the message when a run fails. */

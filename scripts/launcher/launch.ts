@@ -17,7 +17,7 @@ export interface LaunchOptions {
   readonly hostArgs: readonly string[];
   readonly env?: NodeJS.ProcessEnv;
   /** Where every line of the engine goes, shown or not. */
-  readonly logPath?: string;
+  readonly logPath?: string | undefined;
 }
 
 const SCREENSHOT_WRITTEN = /^tavrino: screenshot (written to|FAILED for) /;

@@ -15,6 +15,7 @@ import {
 import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
 import { failureText } from '../../platform/failure_text.js';
 import { ArcSpinner } from './arc_spinner.js';
+import { onLoop } from './loop.js';
 import type { NativeViewRegistry } from './registry.js';
 import type { Trace } from './trace.js';
 
@@ -136,7 +137,7 @@ export class GtkBackend implements UiBackend {
     if (this.#frameScheduled) return;
     this.#frameScheduled = true;
     // Ahead of GTK's redraw, so a frame built now is painted in the same main loop turn.
-    GLib.idle_add(GLib.PRIORITY_HIGH_IDLE, () => {
+    onLoop(() => {
       this.#frameScheduled = false;
       const draws = this.#pendingDraws;
       this.#pendingDraws = [];
@@ -147,8 +148,7 @@ export class GtkBackend implements UiBackend {
           this.#options.log.warning(`drawing a frame failed: ${failureText(error, 'full')}`);
         }
       }
-      return GLib.SOURCE_REMOVE;
-    });
+    }, GLib.PRIORITY_HIGH_IDLE);
   }
 
   present(frame: Frame): void {
@@ -209,11 +209,10 @@ export class GtkBackend implements UiBackend {
       if (done) return false;
       done = true;
       // The paint reaches the X window only once this draw has returned.
-      GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+      onLoop(() => {
         window.disconnect(id);
         listener();
-        return GLib.SOURCE_REMOVE;
-      });
+      }, GLib.PRIORITY_DEFAULT_IDLE);
       return false;
     });
   }

@@ -8,7 +8,7 @@ import { BundleDirectoryAssets } from './asset_store.js';
 import { failureText } from '../../platform/failure_text.js';
 import { StandardErrorLog } from './diagnostic_log.js';
 import { GtkBackend } from './gtk_backend.js';
-import { afterMs } from './loop.js';
+import { afterMs, onLoop } from './loop.js';
 import { parseHostOptions, USAGE, type HostOptions } from './logic/options.js';
 import { DesktopPermissions } from './permission_service.js';
 import { NativeViewRegistry } from './registry.js';
@@ -83,7 +83,7 @@ export function runDesktopHost(start: Starter): never {
   if (options.screenshotAtStart !== undefined)
     screenshotFirstPaint(options.screenshotAtStart, ui, trace);
 
-  GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+  onLoop(() => {
     const failed = (error: unknown): void => {
       printerr(`tavrino: the shell failed to start: ${failureText(error, 'full')}`);
       trace.write({ kind: 'host', event: 'start-failed', error: failureText(error, 'full') });
@@ -95,7 +95,6 @@ export function runDesktopHost(start: Starter): never {
     } catch (error) {
       failed(error);
     }
-    return GLib.SOURCE_REMOVE;
   });
 
   Gtk.main();
@@ -120,8 +119,10 @@ function watchForScreenshot(
   const take = (complete: boolean): void => {
     if (taken) return;
     taken = true;
-    const ok = ui.capture()?.savev(path, 'png', [], []) ?? false;
-    trace.write({ kind: 'host', event: 'screenshot', path, ok, complete });
+    const image = ui.capture();
+    const ok = image?.savev(path, 'png', [], []) ?? false;
+    const painted = paintedSomething(image);
+    trace.write({ kind: 'host', event: 'screenshot', path, ok, complete, painted });
     printerr(`tavrino: screenshot ${ok ? 'written to' : 'FAILED for'} ${path}`);
     if (options.exitAfterScreenshot) quit(ok && complete ? 0 : EXIT_SCREENSHOT_TIMED_OUT);
   };

@@ -48,13 +48,17 @@ export type TraceEntry = RequestEntry | AnswerEntry | EventEntry;
 
 export class Trace {
   readonly entries: TraceEntry[] = [];
-  private nextSeq = 1;
+  #nextSeq = 1;
 
-  constructor(private readonly handles: HandleRegistry) {}
+  readonly #handles: HandleRegistry;
+
+  constructor(handles: HandleRegistry) {
+    this.#handles = handles;
+  }
 
   /** Issue number of the latest request. */
   get lastSeq(): number {
-    return this.nextSeq - 1;
+    return this.#nextSeq - 1;
   }
 
   request(
@@ -62,13 +66,13 @@ export class Trace {
     operation: DeviceOperation,
     args: Readonly<Record<string, unknown>>,
   ): number {
-    const seq = this.nextSeq++;
+    const seq = this.#nextSeq++;
     this.entries.push({
       kind: 'request',
       seq,
       service,
       operation,
-      args: this.describeRecord(args),
+      args: this.#describeRecord(args),
     });
     return seq;
   }
@@ -133,7 +137,7 @@ export class Trace {
 
   describe(value: unknown): TraceValue {
     if (value instanceof Instance) return `${value.kind}#${value.serial}`;
-    if (this.handles.isMinted(value)) {
+    if (this.#handles.isMinted(value)) {
       const handle = value as ComponentHandle;
       return `${handle.kind}@${handle.id}`;
     }
@@ -142,12 +146,12 @@ export class Trace {
     if (typeof value === 'function') return '[function]';
     if (typeof value === 'bigint' || typeof value === 'symbol') return String(value);
     if (typeof value === 'object' && value !== null) {
-      return this.describeRecord(value as Record<string, unknown>);
+      return this.#describeRecord(value as Record<string, unknown>);
     }
     return value as string | number | boolean | null | undefined;
   }
 
-  private describeRecord(record: Readonly<Record<string, unknown>>): Record<string, TraceValue> {
+  #describeRecord(record: Readonly<Record<string, unknown>>): Record<string, TraceValue> {
     const out: Record<string, TraceValue> = {};
     for (const [key, v] of Object.entries(record)) out[key] = this.describe(v);
     return out;
