@@ -119,8 +119,10 @@ function watchForScreenshot(
   const take = (complete: boolean): void => {
     if (taken) return;
     taken = true;
-    const ok = ui.capture()?.savev(path, 'png', [], []) ?? false;
-    trace.write({ kind: 'host', event: 'screenshot', path, ok, complete });
+    const image = ui.capture();
+    const ok = image?.savev(path, 'png', [], []) ?? false;
+    const painted = paintedSomething(image);
+    trace.write({ kind: 'host', event: 'screenshot', path, ok, complete, painted });
     printerr(`tavrino: screenshot ${ok ? 'written to' : 'FAILED for'} ${path}`);
     if (options.exitAfterScreenshot) quit(ok && complete ? 0 : EXIT_SCREENSHOT_TIMED_OUT);
   };

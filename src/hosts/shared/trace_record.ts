@@ -16,7 +16,13 @@ export interface HostEvents {
     /** The frame's layout items, outermost first, as one line. */
     readonly layout: string;
   };
-  readonly screenshot: { readonly path: string; readonly ok: boolean; readonly complete: boolean };
+  readonly screenshot: {
+    readonly path: string;
+    readonly ok: boolean;
+    readonly complete: boolean;
+    /** Whether anything but white was on the window. */
+    readonly painted: boolean;
+  };
   readonly 'screenshot-at-start': { readonly path: string; readonly ok: boolean };
   /** A paint of a native view while something covers it, and its first paint uncovered. */
   readonly 'native-view-painted': { readonly covered: boolean };
