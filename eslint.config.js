@@ -7,7 +7,6 @@ export default tseslint.config(
       'build/',
       'assets/',
       'node_modules/',
-      'src/hosts/desktop/types/',
       '**/*.d.ts',
       'android/platforms/',
       'android/hooks/',
@@ -31,9 +30,36 @@ export default tseslint.config(
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // Private members are `#name`; TypeScript's `private` would be a second way of saying it.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            ':matches(PropertyDefinition, MethodDefinition, TSParameterProperty)[accessibility="private"]',
+          message: 'Make it a #private member.',
+        },
+      ],
+      // A leading underscore only for the names the web host screen must carry as they are.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: 'memberLike',
+          format: null,
+          leadingUnderscore: 'forbid',
+          filter: {
+            regex: '^_(controller|isLoading|configureAndroidWebView|loadReactApp)$',
+            match: false,
+          },
+        },
+      ],
     },
   },
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
+  {
+    // Scripts that run under GJS.
+    files: ['test/gjs/**/*.js'],
+    languageOptions: { globals: { print: 'readonly', printerr: 'readonly', ARGV: 'readonly' } },
+  },
   {
     // NativeScript's bundler loads its configuration with require().
     files: ['android/webpack.config.js'],

@@ -104,8 +104,17 @@ export interface PermissionRequestEvent {
   readonly request: ComponentHandle<'PermissionRequest'>;
   /** Android resource strings, in the web view's order. */
   readonly resources: readonly string[];
-  /** Address of the document that asks (its URL, or its origin where the engine gives no more). */
+  /**
+   * Serialised origin of the frame that asks, as Android's `PermissionRequest.getOrigin()` gives
+   * it: "file:///" for any file page, "http://127.0.0.1:8080/" for a page there, whatever the
+   * path. The desktop host derives it from `pageUrl`: WebKitGTK names no requesting frame.
+   */
   readonly origin: string;
+  /**
+   * Address of the page shown in the view when it asks (Android's `WebView.getUrl()`, the view's
+   * URI on the desktop); `undefined` before the view has shown any page.
+   */
+  readonly pageUrl: string | undefined;
 }
 
 export interface FileChooserParams {

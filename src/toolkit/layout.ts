@@ -1,17 +1,10 @@
-import type { LayoutItem } from '../platform/ui_backend.js';
+import { SPINNER_SIZE, type Insets, type LayoutItem } from '../platform/ui_backend.js';
 
 export interface Rect {
   readonly x: number;
   readonly y: number;
   readonly width: number;
   readonly height: number;
-}
-
-export interface Insets {
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  readonly left: number;
 }
 
 export const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
@@ -22,9 +15,6 @@ export interface Box {
   readonly rect: Rect;
   readonly children: readonly Box[];
 }
-
-/** Size a spinner takes for itself. */
-export const SPINNER_SIZE = 40;
 
 /**
  * Lays an item out in `rect` of a window of `window` size whose system areas are `insets`.

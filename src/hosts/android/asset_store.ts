@@ -1,10 +1,8 @@
-import { errorAnswer, type Answer } from '../../platform/answer.js';
+import type { Answer } from '../../platform/answer.js';
 import type { AssetStore } from '../../platform/asset_store.js';
+import { assetPathOf, listableFolder } from '../shared/asset_keys.js';
 import { fromJavaArray, javaErrorAnswer } from './java.js';
 import type { UiThread } from './ui_thread.js';
-
-/** The key prefix that names the APK's assets folder itself. */
-const KEY_PREFIX = 'assets/';
 
 /**
  * The APK's assets through `AssetManager`. The key `assets/web/index.html` is the asset
@@ -21,23 +19,13 @@ export class ApkAssets implements AssetStore {
   }
 
   assetPath(key: string): Promise<Answer<string> | undefined> {
-    return this.#ui.answer((): Answer<string> => {
-      if (!key.startsWith(KEY_PREFIX) || key.length === KEY_PREFIX.length) {
-        return errorAnswer('invalid-asset-key', `Asset key "${key}" is not in the bundle`, key);
-      }
-      const path = key.slice(KEY_PREFIX.length);
-      if (!isInside(path)) {
-        return errorAnswer('invalid-asset-key', `Asset key "${key}" leaves the bundle`, key);
-      }
-      return { ok: true, value: path };
-    });
+    return this.#ui.answer(() => assetPathOf(key));
   }
 
   list(directory: string): Promise<Answer<readonly string[]> | undefined> {
     return this.#ui.answer((): Answer<readonly string[]> => {
-      if (!isInside(directory)) {
-        return errorAnswer('invalid-asset-path', `"${directory}" leaves the bundle`, directory);
-      }
+      const folder = listableFolder(directory);
+      if (!folder.ok) return folder;
       try {
         // A missing folder, or a file, lists as empty.
         return { ok: true, value: fromJavaArray(this.#assets.list(directory)) };
@@ -46,8 +34,4 @@ export class ApkAssets implements AssetStore {
       }
     });
   }
-}
-
-function isInside(relative: string): boolean {
-  return !relative.startsWith('/') && !relative.split('/').includes('..');
 }

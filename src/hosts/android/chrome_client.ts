@@ -1,3 +1,4 @@
+import type { ComponentHandle } from '../../platform/instances.js';
 import type { WebChromeClientInstance } from '../../platform/webview_component.js';
 import type { ConsoleMessage, FileChooserParams } from '../../platform/webview_events.js';
 import { deliver, report, type EventContext } from './events.js';
@@ -18,16 +19,20 @@ export class TavrinoWebChromeClient extends android.webkit.WebChromeClient {
   readonly context: EventContext;
   /** The view this client is attached to, whose page asks the permission questions. */
   view: android.webkit.WebView | undefined;
+  /** The page's permission requests, which it may withdraw before they are answered. */
+  readonly asked: Map<android.webkit.PermissionRequest, ComponentHandle<'PermissionRequest'>>;
 
   constructor(client: WebChromeClientInstance, context: EventContext) {
     super();
     this.client = client;
     this.context = context;
     this.view = undefined;
+    this.asked = new Map();
   }
 
   override onPermissionRequest(request: android.webkit.PermissionRequest): void {
     const handle = this.context.handles.make('PermissionRequest', request);
+    this.asked.set(request, handle);
     const event = {
       request: handle,
       resources: fromJavaArray(request.getResources()),
@@ -37,13 +42,14 @@ export class TavrinoWebChromeClient extends android.webkit.WebChromeClient {
     const answer = deliver(this.context, 'onPermissionRequest', () =>
       this.client.callbacks.onPermissionRequest(event),
     );
-    if (!answer.ok) this.context.handles.take(handle)?.deny();
+    if (!answer.ok) this.context.handles.answer(handle, (r) => r.deny());
   }
 
   override onPermissionRequestCanceled(request: android.webkit.PermissionRequest): void {
     // The page withdrew it: a later grant or deny would answer nothing.
-    const handle = this.context.handles.find('PermissionRequest', request);
-    if (handle) this.context.handles.forget(handle);
+    const handle = this.asked.get(request);
+    this.asked.delete(request);
+    if (handle) this.context.handles.retire(handle);
   }
 
   override onGeolocationPermissionsShowPrompt(
@@ -54,7 +60,7 @@ export class TavrinoWebChromeClient extends android.webkit.WebChromeClient {
     const answer = deliver(this.context, 'onGeolocationPermissionsShowPrompt', () =>
       this.client.callbacks.onGeolocationPermissionsShowPrompt(origin, handle),
     );
-    if (!answer.ok) this.context.handles.take(handle)?.invoke(origin, false, false);
+    if (!answer.ok) this.context.handles.answer(handle, (c) => c.invoke(origin, false, false));
   }
 
   override onGeolocationPermissionsHidePrompt(): void {
@@ -185,7 +191,7 @@ export class TavrinoWebChromeClient extends android.webkit.WebChromeClient {
     const answer = deliver(this.context, 'onShowCustomView', () =>
       this.client.callbacks.onShowCustomView(shown, handle),
     );
-    if (!answer.ok) this.context.handles.take(handle)?.onCustomViewHidden();
+    if (!answer.ok) this.context.handles.answer(handle, (c) => c.onCustomViewHidden());
   }
 
   override onHideCustomView(): void {

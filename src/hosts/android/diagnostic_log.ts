@@ -1,4 +1,5 @@
 import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
+import { failureText } from '../../platform/failure_text.js';
 
 /** The tag of every entry, for `adb logcat -s Tavrino`. */
 export const LOG_TAG = 'Tavrino';
@@ -10,20 +11,10 @@ export class AndroidLog implements DiagnosticLog {
   }
 
   toolkitError(error: unknown): void {
-    android.util.Log.e(LOG_TAG, `toolkit error: ${describeError(error)}`);
+    android.util.Log.e(LOG_TAG, `toolkit error: ${failureText(error, 'full')}`);
   }
 
   uncaughtAsyncError(error: unknown): void {
-    android.util.Log.e(LOG_TAG, `uncaught asynchronous error: ${describeError(error)}`);
+    android.util.Log.e(LOG_TAG, `uncaught asynchronous error: ${failureText(error, 'full')}`);
   }
-}
-
-export function describeError(error: unknown): string {
-  if (error instanceof Error) {
-    const stack = error.stack?.trim();
-    return stack ? `${error.name}: ${error.message}\n${stack}` : `${error.name}: ${error.message}`;
-  }
-  if (typeof error === 'object' && error !== null && 'message' in error)
-    return String(error.message);
-  return String(error);
 }

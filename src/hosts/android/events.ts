@@ -1,4 +1,6 @@
 import { errorAnswer, type Answer } from '../../platform/answer.js';
+import { ERROR_CODES } from '../../platform/error_codes.js';
+import { failureText } from '../../platform/failure_text.js';
 import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
 import type { WebViewInstance } from '../../platform/webview_component.js';
 import type { WebResourceRequest } from '../../platform/webview_events.js';
@@ -16,13 +18,9 @@ export interface EventContext {
 export function deliver<T>(context: EventContext, name: string, call: () => Answer<T>): Answer<T> {
   let answer: Answer<T>;
   try {
-    answer = call() ?? errorAnswer('no-answer', `${name} gave no answer`, name);
+    answer = call() ?? errorAnswer(ERROR_CODES.noAnswer, `${name} gave no answer`, name);
   } catch (error) {
-    answer = errorAnswer(
-      'callback-failed',
-      error instanceof Error ? error.message : String(error),
-      name,
-    );
+    answer = errorAnswer(ERROR_CODES.callbackFailed, failureText(error), name);
   }
   if (!answer.ok) context.log.warning(`${name} answered with an error: ${answer.error.message}`);
   return answer;
@@ -56,7 +54,11 @@ export function report<T>(
 ): Answer<T> {
   const instance = context.views.instanceOf(view);
   if (!instance) {
-    return errorAnswer('unknown-web-view', `${name} for a web view the shell never made`, name);
+    return errorAnswer(
+      ERROR_CODES.unknownWebView,
+      `${name} for a web view the shell never made`,
+      name,
+    );
   }
   return deliver(context, name, () => call(instance));
 }

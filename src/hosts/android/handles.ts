@@ -1,4 +1,5 @@
 import type { ComponentHandle } from '../../platform/instances.js';
+import { HandleRegistry } from '../shared/handle_registry.js';
 
 /** The Java object behind each kind of handle the component gives the shell. */
 export interface JavaObjects {
@@ -14,23 +15,18 @@ export interface JavaObjects {
 
 export type JavaHandleKind = keyof JavaObjects;
 
-interface Entry {
-  readonly kind: JavaHandleKind;
-  readonly object: unknown;
-  /** Handles answered together: using one retires all. */
-  readonly group: readonly number[];
-}
+/** What answering a handle does: one call on the Java object it carries. */
+type JavaUse<K extends JavaHandleKind> = (object: JavaObjects[K]) => void;
 
 /**
- * Handles that carry the Java objects of Android's callbacks to the shell and back. A handle is
- * answered once; after that, or for a handle never made, it is unknown.
+ * Handles that carry the Java objects of Android's callbacks to the shell and back, over the
+ * hosts' one handle registry: a handle is answered once, by one call on its Java object.
  */
 export class JavaHandles {
-  #nextId = 1;
-  readonly #live = new Map<number, Entry>();
+  readonly #registry = new HandleRegistry();
 
   make<K extends JavaHandleKind>(kind: K, object: JavaObjects[K]): ComponentHandle<K> {
-    return this.makeGroup(kind, [object])[0] as ComponentHandle<K>;
+    return this.#registry.mint(kind, (use: JavaUse<K>) => use(object));
   }
 
   /** Handles of which the first one answered retires the others (a form resubmission's two messages). */
@@ -38,38 +34,19 @@ export class JavaHandles {
     kind: K,
     objects: readonly JavaObjects[K][],
   ): ComponentHandle<K>[] {
-    const ids = objects.map(() => this.#nextId++);
-    objects.forEach((object, i) => this.#live.set(ids[i] as number, { kind, object, group: ids }));
-    return ids.map((id) => ({ kind, id }));
+    return this.#registry.mintGroup(
+      kind,
+      objects.map((object) => (use: JavaUse<K>) => use(object)),
+    );
   }
 
-  /** The Java object of a live handle, which is retired with its group. */
-  take<K extends JavaHandleKind>(handle: ComponentHandle<K>): JavaObjects[K] | undefined {
-    const object = this.peek(handle);
-    if (object === undefined) return undefined;
-    this.forget(handle);
-    return object;
+  /** Answers a live handle with one call on its Java object; false when it is not live. */
+  answer<K extends JavaHandleKind>(handle: ComponentHandle<K>, use: JavaUse<K>): boolean {
+    return this.#registry.settle(handle, use);
   }
 
-  /** The Java object of a live handle, which stays live. */
-  peek<K extends JavaHandleKind>(handle: ComponentHandle<K>): JavaObjects[K] | undefined {
-    const entry = this.#live.get(handle.id);
-    if (!entry || entry.kind !== handle.kind) return undefined;
-    return entry.object as JavaObjects[K];
-  }
-
-  /** Retires a handle and its group without answering (Android withdrew the question). */
-  forget(handle: ComponentHandle): void {
-    const entry = this.#live.get(handle.id);
-    if (!entry || entry.kind !== handle.kind) return;
-    for (const id of entry.group) this.#live.delete(id);
-  }
-
-  /** The live handle that carries `object`, if any. */
-  find<K extends JavaHandleKind>(kind: K, object: JavaObjects[K]): ComponentHandle<K> | undefined {
-    for (const [id, entry] of this.#live) {
-      if (entry.kind === kind && entry.object === object) return { kind, id };
-    }
-    return undefined;
+  /** Retires a handle without a call (Android withdrew the question). */
+  retire(handle: ComponentHandle): void {
+    this.#registry.settle(handle, () => undefined);
   }
 }

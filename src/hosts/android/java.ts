@@ -1,4 +1,6 @@
 import { errorAnswer, type Answer } from '../../platform/answer.js';
+import { ERROR_CODES } from '../../platform/error_codes.js';
+import { failureText } from '../../platform/failure_text.js';
 
 /**
  * The Activity as a `Context`. The declarations type `ContextWrapper.getDisplay()` as
@@ -17,10 +19,13 @@ export function javaErrorAnswer(error: unknown, operation: string): Answer<never
   const exception = javaException(error);
   if (exception) {
     const message = exception.getMessage() ?? exception.toString();
-    return errorAnswer(exception.getClass().getName(), message, operation);
+    // A code of Android's own, outside the shell's set: the exception's class.
+    return {
+      ok: false,
+      error: { code: exception.getClass().getName(), message, details: operation },
+    };
   }
-  const message = error instanceof Error ? error.message : String(error);
-  return errorAnswer('engine-error', message, operation);
+  return errorAnswer(ERROR_CODES.engineError, failureText(error), operation);
 }
 
 function javaException(error: unknown): java.lang.Throwable | undefined {

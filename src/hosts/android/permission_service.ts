@@ -1,4 +1,5 @@
 import { errorAnswer, type Answer } from '../../platform/answer.js';
+import { ERROR_CODES } from '../../platform/error_codes.js';
 import type {
   PermissionService,
   PermissionStatus,
@@ -13,7 +14,7 @@ const MANIFEST_NAMES: Readonly<Record<RuntimePermission, string>> = {
 };
 
 /** The answer to a prompt the destroyed activity can never show or answer. */
-export const ACTIVITY_DESTROYED = 'activity-destroyed';
+export const ACTIVITY_DESTROYED = ERROR_CODES.activityDestroyed;
 
 interface Prompt {
   readonly permission: RuntimePermission;

@@ -1,13 +1,15 @@
 import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
-import type {
-  Frame,
-  LayoutItem,
-  NativeView,
-  PageFrame,
-  SystemSettings,
-  UiBackend,
+import {
+  SPINNER_SIZE,
+  type Frame,
+  type LayoutItem,
+  type Insets,
+  type NativeView,
+  type PageFrame,
+  type SystemSettings,
+  type UiBackend,
 } from '../../platform/ui_backend.js';
-import { describeError } from './diagnostic_log.js';
+import { failureText } from '../../platform/failure_text.js';
 import { asContext, javaColor } from './java.js';
 import type { NativeViews } from './native_views.js';
 
@@ -18,14 +20,6 @@ export interface AndroidViewBackendOptions {
   readonly activity: android.app.Activity;
   readonly views: NativeViews;
   readonly log: DiagnosticLog;
-}
-
-/** Safe-area insets in pixels: the system bars and the display cut-out. */
-interface Insets {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
 }
 
 /** A built layout item and the Android view that shows it. */
@@ -53,6 +47,7 @@ export class AndroidViewBackend implements UiBackend {
   readonly #options: AndroidViewBackendOptions;
   readonly #context: android.content.Context;
   #root: android.widget.FrameLayout | undefined;
+  /** The safe area: the system bars and the display cut-out. */
   #insets: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
   #home: Node | undefined;
   #dialogs: DialogPage[] = [];
@@ -81,7 +76,13 @@ export class AndroidViewBackend implements UiBackend {
         onApplyWindowInsets: (_view, insets) => {
           const Type = androidx.core.view.WindowInsetsCompat.Type;
           const safe = insets.getInsets(Type.systemBars() | Type.displayCutout());
-          this.#insets = { left: safe.left, top: safe.top, right: safe.right, bottom: safe.bottom };
+          const dp = (px: number): number => px / this.#density();
+          this.#insets = {
+            left: dp(safe.left),
+            top: dp(safe.top),
+            right: dp(safe.right),
+            bottom: dp(safe.bottom),
+          };
           this.#presentAgain();
           return androidx.core.view.WindowInsetsCompat.CONSUMED;
         },
@@ -132,7 +133,7 @@ export class AndroidViewBackend implements UiBackend {
       try {
         draw();
       } catch (error) {
-        this.#options.log.warning(`drawing a frame failed: ${describeError(error)}`);
+        this.#options.log.warning(`drawing a frame failed: ${failureText(error)}`);
       }
     }
   }
@@ -194,7 +195,7 @@ export class AndroidViewBackend implements UiBackend {
       try {
         callback.onCustomViewHidden();
       } catch (error) {
-        this.#options.log.warning(`leaving full screen failed: ${describeError(error)}`);
+        this.#options.log.warning(`leaving full screen failed: ${failureText(error)}`);
       }
     }
   }
@@ -211,8 +212,9 @@ export class AndroidViewBackend implements UiBackend {
       }
       case 'safeArea': {
         const node = reuse ?? this.#node('safeArea', this.#frameLayout());
-        const insets = this.#insets;
-        node.view.setPadding(insets.left, insets.top, insets.right, insets.bottom);
+        const { left, top, right, bottom } = this.#insets;
+        const px = (dp: number): number => Math.round(dp * this.#density());
+        node.view.setPadding(px(left), px(top), px(right), px(bottom));
         node.children = [this.#build(item.child, node.children[0])];
         attachChildren(node, fill);
         return node;
@@ -233,7 +235,8 @@ export class AndroidViewBackend implements UiBackend {
       case 'center': {
         const node = reuse ?? this.#node('center', this.#frameLayout());
         node.children = [this.#build(item.child, node.children[0])];
-        attachChildren(node, centred);
+        const size = Math.round(SPINNER_SIZE * this.#density());
+        attachChildren(node, (child) => centred(child.kind === 'spinner' ? size : WRAP));
         return node;
       }
       case 'spinner': {
@@ -255,6 +258,11 @@ export class AndroidViewBackend implements UiBackend {
         return node;
       }
     }
+  }
+
+  /** Pixels per device-independent pixel. */
+  #density(): number {
+    return this.#options.activity.getResources().getDisplayMetrics().density;
   }
 
   #node(kind: LayoutItem['kind'], view: android.view.View): Node {
@@ -287,15 +295,18 @@ function fill(): android.widget.FrameLayout.LayoutParams {
   return new android.widget.FrameLayout.LayoutParams(MATCH, MATCH);
 }
 
-function centred(): android.widget.FrameLayout.LayoutParams {
-  return new android.widget.FrameLayout.LayoutParams(WRAP, WRAP, android.view.Gravity.CENTER);
+function centred(size: number): android.widget.FrameLayout.LayoutParams {
+  return new android.widget.FrameLayout.LayoutParams(size, size, android.view.Gravity.CENTER);
 }
 
-function attachChildren(node: Node, params: () => android.view.ViewGroup.LayoutParams): void {
+function attachChildren(
+  node: Node,
+  params: (child: Node) => android.view.ViewGroup.LayoutParams,
+): void {
   const group = node.view as android.view.ViewGroup;
   attach(
     group,
-    node.children.map((child) => ({ view: child.view, params: params() })),
+    node.children.map((child) => ({ view: child.view, params: params(child) })),
   );
 }
 

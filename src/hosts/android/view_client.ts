@@ -135,7 +135,7 @@ export class TavrinoWebViewClient extends android.webkit.WebViewClient {
     const answer = report(this.context, view, 'onReceivedHttpAuthRequest', (instance) =>
       this.client.callbacks.onReceivedHttpAuthRequest(instance, handle, host, realm),
     );
-    if (!answer.ok) this.context.handles.take(handle)?.cancel();
+    if (!answer.ok) this.context.handles.answer(handle, (h) => h.cancel());
   }
 
   override onFormResubmission(
@@ -148,7 +148,7 @@ export class TavrinoWebViewClient extends android.webkit.WebViewClient {
     const answer = report(this.context, view, 'onFormResubmission', (instance) =>
       this.client.callbacks.onFormResubmission(instance, dont, again),
     );
-    if (!answer.ok) this.context.handles.take(dont)?.sendToTarget();
+    if (!answer.ok) this.context.handles.answer(dont, (m) => m.sendToTarget());
   }
 
   override onReceivedClientCertRequest(
@@ -159,7 +159,7 @@ export class TavrinoWebViewClient extends android.webkit.WebViewClient {
     const answer = report(this.context, view, 'onReceivedClientCertRequest', (instance) =>
       this.client.callbacks.onReceivedClientCertRequest(instance, handle),
     );
-    if (!answer.ok) this.context.handles.take(handle)?.cancel();
+    if (!answer.ok) this.context.handles.answer(handle, (h) => h.cancel());
   }
 
   override onReceivedSslError(
@@ -172,7 +172,7 @@ export class TavrinoWebViewClient extends android.webkit.WebViewClient {
     const answer = report(this.context, view, 'onReceivedSslError', (instance) =>
       this.client.callbacks.onReceivedSslError(instance, handle, sslError),
     );
-    if (!answer.ok) this.context.handles.take(handle)?.cancel();
+    if (!answer.ok) this.context.handles.answer(handle, (h) => h.cancel());
   }
 
   override onLoadResource(view: android.webkit.WebView, url: string): void {

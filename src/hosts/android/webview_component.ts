@@ -1,4 +1,5 @@
 import { errorAnswer, SUCCESS, type Answer } from '../../platform/answer.js';
+import { ERROR_CODES } from '../../platform/error_codes.js';
 import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
 import type { ComponentHandle } from '../../platform/instances.js';
 import type {
@@ -214,16 +215,12 @@ export class AndroidWebViewComponent implements WebViewComponent {
     operation: string,
     call: (object: JavaObjects[K]) => void,
   ): Answer {
-    const object = this.#context.handles.take(handle);
-    if (object === undefined) {
-      return errorAnswer(
-        'unknown-handle',
-        `${handle.kind} ${handle.id} is unknown or was already answered`,
-        operation,
-      );
-    }
-    call(object);
-    return SUCCESS;
+    if (this.#context.handles.answer(handle, call)) return SUCCESS;
+    return errorAnswer(
+      ERROR_CODES.unknownHandle,
+      `${handle.kind} ${handle.id} is unknown or was already answered`,
+      operation,
+    );
   }
 
   #listenForScrolls(instance: WebViewInstance, view: android.webkit.WebView): void {
@@ -244,12 +241,19 @@ export class AndroidWebViewComponent implements WebViewComponent {
 
 function alreadyCreated(operation: string): Answer {
   return errorAnswer(
-    'already-created',
+    ERROR_CODES.alreadyCreated,
     `${operation}: this instance was already created`,
     operation,
   );
 }
 
-function unknown(what: string, operation: string): Answer {
-  return errorAnswer('unknown-instance', `${operation}: the ${what} is not known here`, operation);
+const UNKNOWN = {
+  'web view': ERROR_CODES.unknownWebView,
+  settings: ERROR_CODES.unknownWebSettings,
+  client: ERROR_CODES.unknownClient,
+  listener: ERROR_CODES.unknownClient,
+} as const;
+
+function unknown(what: keyof typeof UNKNOWN, operation: string): Answer {
+  return errorAnswer(UNKNOWN[what], `${operation}: the ${what} is not known here`, operation);
 }

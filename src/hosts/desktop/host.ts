@@ -5,10 +5,11 @@ import WebKit2 from 'gi://WebKit2?version=4.1';
 import System from 'system';
 import type { Platform } from '../../platform/platform.js';
 import { BundleDirectoryAssets } from './asset_store.js';
-import { describeError, StandardErrorLog } from './diagnostic_log.js';
+import { failureText } from '../../platform/failure_text.js';
+import { StandardErrorLog } from './diagnostic_log.js';
 import { GtkBackend } from './gtk_backend.js';
-import { afterMs } from './loop.js';
-import { parseHostOptions, USAGE, type HostOptions } from './options.js';
+import { afterMs, onLoop } from './loop.js';
+import { parseHostOptions, USAGE, type HostOptions } from './logic/options.js';
 import { DesktopPermissions } from './permission_service.js';
 import { NativeViewRegistry } from './registry.js';
 import { Trace } from './trace.js';
@@ -45,7 +46,7 @@ export function runDesktopHost(start: Starter): never {
   }
 
   const trace = new Trace(options.trace, origin);
-  trace.write({ type: 'host', event: 'start', argv: ARGV, webkit: webKitVersion() });
+  trace.write({ kind: 'host', event: 'start', argv: ARGV, webkit: webKitVersion() });
   const log = new StandardErrorLog(trace);
   let exitCode = 0;
   const quit = (code: number): void => {
@@ -71,7 +72,7 @@ export function runDesktopHost(start: Starter): never {
       assetRoot: assets.assetRoot,
       mockCapture: options.mockCapture,
     }),
-    permissions: new DesktopPermissions(trace),
+    permissions: new DesktopPermissions(trace, options.permissionDelayMs),
     openAssetStore: () => assets,
     log,
     unawaited(work: Promise<unknown>): void {
@@ -82,10 +83,10 @@ export function runDesktopHost(start: Starter): never {
   if (options.screenshotAtStart !== undefined)
     screenshotFirstPaint(options.screenshotAtStart, ui, trace);
 
-  GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+  onLoop(() => {
     const failed = (error: unknown): void => {
-      printerr(`tavrino: the shell failed to start: ${describeError(error)}`);
-      trace.write({ type: 'host', event: 'start-failed', error: describeError(error) });
+      printerr(`tavrino: the shell failed to start: ${failureText(error, 'full')}`);
+      trace.write({ kind: 'host', event: 'start-failed', error: failureText(error, 'full') });
       quit(1);
     };
     try {
@@ -94,11 +95,10 @@ export function runDesktopHost(start: Starter): never {
     } catch (error) {
       failed(error);
     }
-    return GLib.SOURCE_REMOVE;
   });
 
   Gtk.main();
-  trace.write({ type: 'host', event: 'exit', code: exitCode });
+  trace.write({ kind: 'host', event: 'exit', code: exitCode });
   trace.close();
   return System.exit(exitCode);
 }
@@ -119,8 +119,10 @@ function watchForScreenshot(
   const take = (complete: boolean): void => {
     if (taken) return;
     taken = true;
-    const ok = ui.capture()?.savev(path, 'png', [], []) ?? false;
-    trace.write({ type: 'host', event: 'screenshot', path, ok, complete });
+    const image = ui.capture();
+    const ok = image?.savev(path, 'png', [], []) ?? false;
+    const painted = paintedSomething(image);
+    trace.write({ kind: 'host', event: 'screenshot', path, ok, complete, painted });
     printerr(`tavrino: screenshot ${ok ? 'written to' : 'FAILED for'} ${path}`);
     if (options.exitAfterScreenshot) quit(ok && complete ? 0 : EXIT_SCREENSHOT_TIMED_OUT);
   };
@@ -170,7 +172,7 @@ function screenshotFirstPaint(path: string, ui: GtkBackend, trace: Trace): void 
     armed = true;
     ui.afterNextPaint(() => {
       const ok = ui.capture()?.savev(path, 'png', [], []) ?? false;
-      trace.write({ type: 'host', event: 'screenshot-at-start', path, ok });
+      trace.write({ kind: 'host', event: 'screenshot-at-start', path, ok });
     });
   });
 }

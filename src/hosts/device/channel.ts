@@ -12,11 +12,15 @@ export type Reply<T> = (answer: Answer<T>) => void;
  * fault rules, carried out at once (so in issue order), its answer queued for a later turn.
  */
 export class RequestChannel {
-  constructor(
-    private readonly trace: Trace,
-    private readonly faults: Faults,
-    private readonly queue: DeliveryQueue,
-  ) {}
+  readonly #trace: Trace;
+  readonly #faults: Faults;
+  readonly #queue: DeliveryQueue;
+
+  constructor(trace: Trace, faults: Faults, queue: DeliveryQueue) {
+    this.#trace = trace;
+    this.#faults = faults;
+    this.#queue = queue;
+  }
 
   issue<T>(
     service: Service,
@@ -24,17 +28,17 @@ export class RequestChannel {
     args: Readonly<Record<string, unknown>>,
     carryOut: (reply: Reply<T>) => void,
   ): Promise<Answer<T> | undefined> {
-    const seq = this.trace.request(service, operation, args);
-    const rule = this.faults.match({ service, operation, args }, seq);
+    const seq = this.#trace.request(service, operation, args);
+    const rule = this.#faults.match({ service, operation, args }, seq);
     return new Promise((resolve) => {
       const send = (answer: Answer<T> | undefined): void => {
-        this.queue.enqueue({
+        this.#queue.enqueue({
           service,
           label: operation,
           seq,
           ...(rule?.effect.kind === 'withhold' ? { withheldBy: rule } : {}),
           deliver: () => {
-            this.trace.answer(seq, service, operation, answer);
+            this.#trace.answer(seq, service, operation, answer);
             resolve(answer);
           },
         });

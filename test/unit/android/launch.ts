@@ -1,5 +1,6 @@
 import { freshPhone } from './sim/install.js';
 import { MainActivity } from '../../../src/hosts/android/main_activity.js';
+import { PAGE_RESOURCES } from '../../../src/platform/page_resources.js';
 import type { AppCompatActivity } from './sim/activity.js';
 import type { Phone } from './sim/phone.js';
 import { asAndroid } from './sim/surface.js';
@@ -9,8 +10,8 @@ import type { WebView } from './sim/webkit.js';
 export const ENTRY_URL = 'file:///android_asset/web/index.html';
 export const CAMERA = 'android.permission.CAMERA';
 export const MICROPHONE = 'android.permission.RECORD_AUDIO';
-export const VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
-export const AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
+export const VIDEO_CAPTURE = PAGE_RESOURCES.videoCapture;
+export const AUDIO_CAPTURE = PAGE_RESOURCES.audioCapture;
 
 export interface LaunchedShell {
   readonly phone: Phone;

@@ -168,14 +168,14 @@ test('requests naming what the component never made are error answers', async ()
     await import('../../../src/platform/webview_component.js');
   const stranger = new WebViewInstance({ onScrollChanged: () => ({ ok: true }) });
   const cases: [WebViewRequest, string][] = [
-    [{ operation: 'WebView.loadUrl', view: stranger, url: URL, headers: {} }, 'unknown-instance'],
+    [{ operation: 'WebView.loadUrl', view: stranger, url: URL, headers: {} }, 'unknown-web-view'],
     [
       {
         operation: 'WebSettings.setJavaScriptEnabled',
         settings: new WebSettingsInstance(),
         value: true,
       },
-      'unknown-instance',
+      'unknown-web-settings',
     ],
     [{ operation: 'WebView.create', view: rig.shell.view }, 'already-created'],
     [

@@ -42,6 +42,11 @@ test('the overlay covers the web view, takes its touches and spins until page-fi
   assert.equal(blockers[0]?.backgroundColor, -1, 'opaque white');
   const spinner = viewsUnder(shell.root()).find((v) => v instanceof ProgressBar);
   assert.ok(spinner instanceof ProgressBar && spinner.indeterminate);
+  // 40 dp at the phone's density, centred.
+  assert.deepEqual(
+    [spinner.layoutParams?.width, spinner.layoutParams?.height, spinner.layoutParams?.gravity],
+    [105, 105, 17],
+  );
 
   webView.finishLoad();
   await shell.phone.settle();
@@ -57,4 +62,32 @@ test("the page's camera request is granted for the app's own file origin", async
   await shell.phone.settle();
   assert.deepEqual(request.answers, ['grant']);
   assert.deepEqual(request.granted, [VIDEO_CAPTURE, AUDIO_CAPTURE]);
+});
+
+test('a request from a remote origin, or from a frame of one, is refused', async () => {
+  const shell = launch((phone) => phone.granted.add(CAMERA).add(MICROPHONE));
+  await shell.phone.settle();
+  const webView = shell.webView();
+  const frame = webView.pageAsksPermission([VIDEO_CAPTURE], 'https://ads.example/');
+  webView.url = 'https://example.org/page.html';
+  const remote = webView.pageAsksPermission([VIDEO_CAPTURE]);
+  await shell.phone.settle();
+  assert.deepEqual([frame.answers, remote.answers], [['deny'], ['deny']]);
+});
+
+test('the camera goes to the page only while the app holds the camera permission', async () => {
+  const shell = launch((phone) => {
+    phone.autoAnswers.set(CAMERA, 'deny');
+    phone.autoAnswers.set(MICROPHONE, 'allow');
+  });
+  await shell.phone.settle();
+  const request = shell.webView().pageAsksPermission([VIDEO_CAPTURE, AUDIO_CAPTURE]);
+  await shell.phone.settle();
+  assert.deepEqual(request.granted, [AUDIO_CAPTURE]);
+
+  // Granted later in the system settings: the next request gets the camera too.
+  shell.phone.granted.add(CAMERA);
+  const again = shell.webView().pageAsksPermission([VIDEO_CAPTURE]);
+  await shell.phone.settle();
+  assert.deepEqual(again.granted, [VIDEO_CAPTURE]);
 });

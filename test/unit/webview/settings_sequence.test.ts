@@ -20,8 +20,9 @@ function failing(operation: WebViewOperation) {
 }
 
 /** Asks for the camera as the local page would, and says what the web view was told. */
-function askForCamera(s: RunningShell): string[] {
+async function askForCamera(s: RunningShell): Promise<string[]> {
   const { request } = s.device.events.permissionRequest(s.device.onlyView(), [CAMERA], LOCAL_PAGE);
+  await s.settle();
   return s.device.requestsOn(request).map((r) => r.operation);
 }
 
@@ -47,7 +48,7 @@ describe('the web view after start-up', () => {
     assert.equal(state.settingsInstances.length, 1, 'one settings object, obtained once');
     assert.ok(state.chromeClient && state.webViewClient && state.downloadListener);
     assert.equal(s.device.webContentsDebuggingEnabled, true);
-    assert.deepEqual(askForCamera(s), ['PermissionRequest.grant']);
+    assert.deepEqual(await askForCamera(s), ['PermissionRequest.grant']);
   });
 
   test('the remote-debugging switch is one request that names no web view', async () => {
@@ -103,14 +104,14 @@ describe('failures in the settings', () => {
       errors.map((e) => e.code),
       ['broken'],
     );
-    assert.deepEqual(askForCamera(s), ['PermissionRequest.deny'], 'no handler: denied');
+    assert.deepEqual(await askForCamera(s), ['PermissionRequest.deny'], 'no handler: denied');
   });
 
   test('file access fails: content access and the handler are not set', async () => {
     const s = start({}, failing('WebSettings.setAllowFileAccess'));
     await s.settle();
     assert.equal(indexOfRequest(s.requests(), 'webview WebSettings.setAllowContentAccess'), -1);
-    assert.deepEqual(askForCamera(s), ['PermissionRequest.deny']);
+    assert.deepEqual(await askForCamera(s), ['PermissionRequest.deny']);
   });
 
   // Without the view itself, every later request on it fails too; they are still issued.
@@ -152,7 +153,7 @@ describe('failures in the settings', () => {
     const s = start({}, failing('WebView.setWebContentsDebuggingEnabled'));
     await s.settle();
     assert.equal(s.device.log.uncaughtErrors().length, 1);
-    assert.deepEqual(askForCamera(s), ['PermissionRequest.grant']);
+    assert.deepEqual(await askForCamera(s), ['PermissionRequest.grant']);
   });
 
   test('no answer from the web view: a connection error naming the operation ends the sequence', async () => {
@@ -163,6 +164,6 @@ describe('failures in the settings', () => {
     const [error] = s.device.log.uncaughtErrors() as PlatformError[];
     assert.equal(error?.code, 'channel-error');
     assert.match(error?.message ?? '', /WebSettings\.setAllowContentAccess/);
-    assert.deepEqual(askForCamera(s), ['PermissionRequest.deny']);
+    assert.deepEqual(await askForCamera(s), ['PermissionRequest.deny']);
   });
 });

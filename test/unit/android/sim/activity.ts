@@ -284,7 +284,10 @@ export class AppCompatActivity extends JavaObject {
   }
 
   getResources(): android.content.res.Resources {
-    return asAndroid({ getConfiguration: () => ({ uiMode: this.uiMode }) });
+    return asAndroid({
+      getConfiguration: () => ({ uiMode: this.uiMode }),
+      getDisplayMetrics: () => ({ density: phone().density }),
+    });
   }
 }
 

@@ -50,6 +50,8 @@ export class Phone {
     ['web', ['app.js', 'index.html']],
   ]);
   apiLevel = 34;
+  /** Pixels per dp: a common phone's 420 dpi. */
+  density = 2.625;
   /** Pixels the status bar (top) and the navigation bar (bottom) cover; and the cut-out. */
   systemBars = { left: 0, top: 63, right: 0, bottom: 126 };
   cutout = { left: 0, top: 0, right: 0, bottom: 0 };
