@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { Answer } from '../../../src/platform/answer.js';
 import type { ComponentHandle } from '../../../src/platform/instances.js';
 import type { PermissionRequestEvent } from '../../../src/platform/webview_events.js';
 import { componentRig, names } from './rig.js';
@@ -23,12 +24,15 @@ import {
 } from './sim/webkit.js';
 
 const PAGE = 'file:///android_asset/web/index.html';
-const FAILED = { ok: false, error: { code: 'test', message: 'the shell failed', details: 'test' } };
+const FAILED: Answer<never> = {
+  ok: false,
+  error: { code: 'test', message: 'the shell failed', details: 'test' },
+};
 
 interface Case {
   readonly name: string;
   /** The shell's answer to the callback, when not its fixed one. */
-  readonly shell?: { readonly ok: boolean; readonly value?: unknown; readonly error?: unknown };
+  readonly shell?: Answer<unknown>;
   /** Raises the callback on the web view; returns what Android got back and the Java object. */
   readonly raise: (view: WebView) => { returned: unknown; answered: { answers: string[] } };
   readonly returned: unknown;
@@ -160,7 +164,7 @@ const CASES: Case[] = [
 test("each callback gets Android's answer, and a failed shell answer the refusing one", async () => {
   for (const c of CASES) {
     const rig = await componentRig();
-    if (c.shell) rig.answers.set(c.name, c.shell as never);
+    if (c.shell) rig.answers.set(c.name, c.shell);
     const { returned, answered } = c.raise(rig.webView());
     await rig.phone.settle();
     const label = `${c.name} answered ${JSON.stringify(c.shell ?? 'as the shell does')}`;
@@ -213,7 +217,7 @@ test('a permission request carries its resources, the frame origin and the page 
   assert.deepEqual(request.granted, ['android.webkit.resource.VIDEO_CAPTURE']);
 
   // A failed answer denies at once, and the handle is gone.
-  rig.answers.set('onPermissionRequest', FAILED as never);
+  rig.answers.set('onPermissionRequest', FAILED);
   const refused = view.pageAsksPermission(['android.webkit.resource.AUDIO_CAPTURE']);
   assert.deepEqual(refused.answers, ['deny']);
   const handle = rig.events[1]?.args[0] as PermissionRequestEvent;
@@ -296,7 +300,7 @@ test('console output is handled (not copied to the system log), with its level',
 
 test('a full-screen view the shell refused is dismissed at once', async () => {
   const rig = await componentRig();
-  rig.answers.set('onShowCustomView', FAILED as never);
+  rig.answers.set('onShowCustomView', FAILED);
   rig.webView().pageEntersFullscreen();
   await rig.phone.settle();
   assert.equal(rig.phone.names().at(-1), 'CustomViewCallback.onCustomViewHidden');
@@ -325,7 +329,7 @@ test('downloads and scrolls reach the shell', async () => {
 
 test('a form resubmission the shell failed to answer is not resent', async () => {
   const rig = await componentRig();
-  rig.answers.set('onFormResubmission', FAILED as never);
+  rig.answers.set('onFormResubmission', FAILED);
   const view = rig.webView();
   const [dontResend, resend] = [new Message(), new Message()];
   view.client.onFormResubmission(view.self, asAndroid(dontResend), asAndroid(resend));

@@ -164,8 +164,6 @@ test('requests are carried out in issue order, after the call that issued them r
 
 test('requests naming what the component never made are error answers', async () => {
   const rig = await componentRig();
-  const { WebViewInstance, WebSettingsInstance } =
-    await import('../../../src/platform/webview_component.js');
   const stranger = new WebViewInstance({ onScrollChanged: () => ({ ok: true }) });
   const cases: [WebViewRequest, string][] = [
     [{ operation: 'WebView.loadUrl', view: stranger, url: URL, headers: {} }, 'unknown-web-view'],
