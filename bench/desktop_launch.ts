@@ -21,6 +21,7 @@ import {
 } from './processes.js';
 import type { Figure, SectionResult } from './section.js';
 import { median, summarise, type Summary } from './stats.js';
+import { failureText } from '../src/platform/failure_text.js';
 import type { TraceLine } from '../src/hosts/shared/trace_record.js';
 
 const RUNS = 20;
@@ -98,17 +99,18 @@ async function measure(): Promise<Measured> {
       memory: { section: MEMORY_SECTION, figures: [], skipped: reason },
     };
   }
+  const root = mkdtempSync(join(tmpdir(), 'tavrino-bench-'));
   let display: Display;
   try {
-    display = await startXvfb();
+    display = await startXvfb(root);
   } catch (error) {
-    const why = `Xvfb did not start: ${error instanceof Error ? error.message : String(error)}`;
+    rmSync(root, { recursive: true, force: true });
+    const why = `Xvfb did not start: ${failureText(error)}`;
     return {
       launch: { section: LAUNCH_SECTION, figures: [], skipped: why },
       memory: { section: MEMORY_SECTION, figures: [], skipped: why },
     };
   }
-  const root = mkdtempSync(join(tmpdir(), 'tavrino-bench-'));
   try {
     // One fresh home per side for the whole section, warmed by its first run: every measured run
     // is a relaunch with the caches (media registry, shaders, site data) a user's second start has.
@@ -116,7 +118,7 @@ async function measure(): Promise<Measured> {
       tavrino: isolatedHome(join(root, 'tavrino')),
       bare: isolatedHome(join(root, 'bare')),
     };
-    const env = (side: Side): NodeJS.ProcessEnv => desktopEnvironment(homes[side], display.name);
+    const env = (side: Side): NodeJS.ProcessEnv => desktopEnvironment(homes[side], display);
     const run = (side: Side, n: number): Promise<Run> =>
       side === 'tavrino'
         ? runTavrino(env(side), join(root, `trace-${n}.jsonl`), n === 0)

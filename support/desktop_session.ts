@@ -1,6 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { startPrivateDisplay } from '../scripts/launcher/private_display.js';
 
 /** A HOME of its own with the XDG directories under it, so runs share no caches or settings. */
 export interface IsolatedHome {
@@ -30,7 +31,7 @@ export function isolatedHome(root: string): IsolatedHome {
  */
 export function desktopEnvironment(
   home: IsolatedHome,
-  display: string,
+  display: Display,
   extra: Readonly<Record<string, string>> = {},
 ): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
@@ -41,50 +42,34 @@ export function desktopEnvironment(
   ]) {
     delete env[name];
   }
-  return { ...env, ...home.env, DISPLAY: display, GDK_BACKEND: 'x11', ...extra };
+  return {
+    ...env,
+    ...home.env,
+    DISPLAY: display.name,
+    XAUTHORITY: display.xauthority,
+    GDK_BACKEND: 'x11',
+    ...extra,
+  };
 }
 
 export interface Display {
   /** The display name, e.g. ":3". */
   readonly name: string;
+  /** The cookie file a client needs to connect. */
+  readonly xauthority: string;
   stop(): Promise<void>;
 }
 
-/** A private Xvfb; it picks a free display number itself and tells it on a pipe. */
-export async function startXvfb(): Promise<Display> {
-  const server = spawn(
-    'Xvfb',
-    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
-    { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
-  );
-  let errors = '';
-  server.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  const pipe = server.stdio[3];
-  if (!pipe) throw new Error('no pipe to Xvfb');
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    const timer = setTimeout(
-      () => reject(new Error(`Xvfb did not start in 10 s: ${errors}`)),
-      10_000,
-    );
-    pipe.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (!text.includes('\n')) return;
-      clearTimeout(timer);
-      resolve(text.trim());
-    });
-    server.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`Xvfb exited with ${code}: ${errors}`));
-    });
-  });
-  return {
-    name: `:${number}`,
-    async stop(): Promise<void> {
-      server.kill('SIGTERM');
-      await exited(server);
-    },
-  };
+/** The launcher's private Xvfb, with its cookie in `dir`. */
+export async function startXvfb(dir: string): Promise<Display> {
+  // A failure to start says why on its own; the rest of Xvfb's talk is of no use here.
+  const display = await startPrivateDisplay(dir, () => undefined);
+  return { name: display.display, xauthority: display.xauthority, stop: () => display.stop() };
+}
+
+/** The environment a plain X client (xdotool, a capture script) needs to reach `display`. */
+export function clientEnvironment(display: Display): NodeJS.ProcessEnv {
+  return { ...process.env, DISPLAY: display.name, XAUTHORITY: display.xauthority };
 }
 
 export function exited(child: ChildProcess): Promise<void> {

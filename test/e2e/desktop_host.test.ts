@@ -20,9 +20,9 @@ interface Run {
 /** Runs the desktop host with its own HOME and XDG directories, on a private X server. */
 async function runHost(hostArgs: string[]): Promise<Run> {
   const dir = mkdtempSync(join(tmpdir(), 'tavrino-e2e-'));
-  const display = await startXvfb();
+  const display = await startXvfb(dir);
   try {
-    const env = desktopEnvironment(isolatedHome(dir), display.name, {
+    const env = desktopEnvironment(isolatedHome(dir), display, {
       WEBKIT_INSPECTOR_HTTP_SERVER: `127.0.0.1:${await freePort()}`,
     });
     const tracePath = join(dir, 'trace.jsonl');

@@ -20,6 +20,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TraceLine } from '../../src/hosts/shared/trace_record.js';
 import {
+  clientEnvironment,
   desktopEnvironment,
   isolatedHome,
   startXvfb,
@@ -248,9 +249,9 @@ export class Host {
       join(this.#home.config, 'user-dirs.dirs'),
       `XDG_DOWNLOAD_DIR="${this.downloads}"\n`,
     );
-    this.#xvfb = await startXvfb();
+    this.#xvfb = await startXvfb(this.dir);
     this.display = this.#xvfb.name;
-    const env = desktopEnvironment(this.#home, this.display, {
+    const env = desktopEnvironment(this.#home, this.#xvfb, {
       WEBKIT_INSPECTOR_HTTP_SERVER: `127.0.0.1:${await freePort()}`,
     });
     const args = ['-m', ENTRY, '--bundle', bundle, '--trace', this.tracePath, ...hostArgs];
@@ -288,7 +289,7 @@ export class Host {
   }
 
   xdotool(...args: string[]): string {
-    const run = spawnSync('xdotool', args, { env: { ...process.env, DISPLAY: this.display } });
+    const run = spawnSync('xdotool', args, { env: this.#clientEnv() });
     if (run.status !== 0) throw new Error(`xdotool ${args.join(' ')}: ${run.stderr.toString()}`);
     return run.stdout.toString();
   }
@@ -323,7 +324,7 @@ export class Host {
     ].join('\n');
     const { x, y, width, height } = geometry;
     const run = spawnSync('gjs', ['-c', script, out, `${x}`, `${y}`, `${width}`, `${height}`], {
-      env: { ...process.env, DISPLAY: this.display },
+      env: this.#clientEnv(),
     });
     if (run.status !== 0) throw new Error(`screen capture failed: ${run.stderr.toString()}`);
     return readPng(readFileSync(out));
@@ -351,6 +352,11 @@ export class Host {
     await this.#xvfb?.stop();
     this.#xvfb = undefined;
     return { stdout: this.stdout, stderr: this.stderr };
+  }
+
+  #clientEnv(): NodeJS.ProcessEnv {
+    if (!this.#xvfb) throw new Error('the host was not started');
+    return clientEnvironment(this.#xvfb);
   }
 
   async dispose(): Promise<void> {
