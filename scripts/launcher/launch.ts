@@ -1,10 +1,10 @@
-import { spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { constants, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { ServerError } from './background_server.js';
 import { planEngine } from './engine_environment.js';
 import { LineFilter } from './line_filter.js';
+import { startHost } from './host_process.js';
 import { probeMachine } from './machine.js';
 import { hostSessionBus, type HostBus } from './session_bus.js';
 import { startPrivateDisplay, type PrivateDisplay } from './private_display.js';
@@ -107,49 +107,23 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
     if (stopping) return STOPPED;
     say(`remote inspector at http://${hostEnv.WEBKIT_INSPECTOR_HTTP_SERVER}/`);
 
-    const entry = join(REPO, 'build/src/hosts/desktop/tavrino.js');
-    // Its own process group, so that a stop reaches every process of the engine.
-    const host = spawn('gjs', ['-m', entry, ...hostArgs], {
-      env: hostEnv,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    });
-    stopHost = () => {
-      if (host.pid !== undefined && host.exitCode === null) process.kill(-host.pid, 'SIGTERM');
-    };
-    if (!headless)
-      say(`opening the window; close it or press Ctrl+C to stop (engine log: ${logPath})`);
     const exitsByItself = hostArgs.includes('--exit-after-screenshot');
-    const out = new LineFilter({ shown: (line) => process.stdout.write(`${line}\n`), logged });
-    const err = new LineFilter({
-      shown: (line) => {
-        shown(line);
+    const host = startHost(join(REPO, 'build/src/hosts/desktop/tavrino.js'), hostArgs, hostEnv, {
+      shown: (line, stream) => {
+        (stream === 'stdout' ? process.stdout : process.stderr).write(`${line}\n`);
         if (!headless || !SCREENSHOT_WRITTEN.test(line)) return;
         say('to see the window itself, run npm start on a desktop, or over ssh -X');
         say(`engine log: ${logPath}`);
         if (!exitsByItself) say('running; press Ctrl+C to stop');
       },
       logged,
+      failedToStart: (why) => say(`cannot start the host: ${why}`),
     });
-    host.stdout.setEncoding('utf8').on('data', (chunk: string) => out.write(chunk));
-    host.stderr.setEncoding('utf8').on('data', (chunk: string) => err.write(chunk));
-
-    // `close` comes once every process holding the host's output has gone: the engine's too.
-    const status = await new Promise<number>((done) => {
-      host.on('error', (error: NodeJS.ErrnoException) => {
-        say(
-          error.code === 'ENOENT'
-            ? 'gjs is not installed: run scripts/setup.sh'
-            : `cannot start gjs: ${error.message}`,
-        );
-        done(1);
-      });
-      host.on('close', (code, signal) =>
-        done(code ?? 128 + (signal ? constants.signals[signal] : 0)),
-      );
-    });
-    out.end();
-    err.end();
+    stopHost = host.stop;
+    if (!headless) {
+      say(`opening the window; close it or press Ctrl+C to stop (engine log: ${logPath})`);
+    }
+    const status = await host.status;
     if (stopping) {
       say('stopped');
       return STOPPED;
