@@ -4,11 +4,18 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { TraceLine } from '../../src/hosts/shared/trace_record.js';
 import type { BundleLayout } from './bundle.js';
-import { startXvfb } from './xvfb.js';
+import { desktopEnvironment, isolatedHome, startXvfb } from '../../support/desktop_session.js';
+import { isKnownEngineLine } from '../../scripts/launcher/engine_lines.js';
 
 const HOST = resolve(import.meta.dirname, '../../src/hosts/desktop/tavrino.js');
 /** After the host's own screenshot timeout, for it to write and exit. */
 const EXIT_GRACE_MS = 20_000;
+/**
+ * After page-finished, for the host's screenshot. It waits up to 8.5 s for a first paint; a
+ * screenshot that has not come by then will not say more.
+ */
+const PAINT_WAIT_MS = 15_000;
+const POLL_MS = 200;
 
 /** What one load of the app in the real engine showed. */
 export interface EngineReport {
@@ -32,7 +39,7 @@ export async function runInEngine(layout: BundleLayout, timeoutMs: number): Prom
   const missing = missingTool();
   if (missing !== undefined) return { skipped: missing, failures: [] };
   const dir = mkdtempSync(join(tmpdir(), 'tavrino-check-'));
-  const xvfb = await startXvfb();
+  const display = await startXvfb();
   try {
     let bundle = dirname(layout.webDir);
     if (layout.isWebFolder) {
@@ -41,22 +48,30 @@ export async function runInEngine(layout: BundleLayout, timeoutMs: number): Prom
       symlinkSync(resolve(layout.webDir), join(bundle, 'web'));
     }
     const trace = join(dir, 'trace.jsonl');
-    const home = join(dir, 'home');
-    mkdirSync(home);
-    const { code, stderr } = await runHost(
+    const readAll = (): string => (existsSync(trace) ? readFileSync(trace, 'utf8') : '');
+    const { code, stderr, stopped } = await runHost(
       [
         ...['--bundle', bundle, '--trace', trace, '--mock-capture'],
         ...['--screenshot', join(dir, 'shot.png'), '--exit-after-screenshot'],
         ...['--screenshot-timeout', String(timeoutMs)],
       ],
-      { ...isolatedEnv(home, dir), DISPLAY: xvfb.display },
-      timeoutMs + EXIT_GRACE_MS,
+      desktopEnvironment(isolatedHome(dir), display.name),
+      () => readTrace(readAll(), layout),
+      timeoutMs,
     );
-    const report = readTrace(existsSync(trace) ? readFileSync(trace, 'utf8') : '', layout);
+    const report = readTrace(readAll(), layout);
     // 0: finished and screenshot taken; 3: it timed out, which the trace says better.
-    return code === 0 || code === 3 ? report : { ...report, hostError: stderr.trim() };
+    if (stopped || code === 0 || code === 3) return report;
+    return {
+      ...report,
+      hostError: stderr
+        .split('\n')
+        .filter((l) => !isKnownEngineLine(l))
+        .join('\n')
+        .trim(),
+    };
   } finally {
-    xvfb.stop();
+    await display.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -70,31 +85,16 @@ function missingTool(): string | undefined {
   return undefined;
 }
 
-function isolatedEnv(home: string, dir: string): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    HOME: home,
-    XDG_CONFIG_HOME: join(home, '.config'),
-    XDG_CACHE_HOME: join(home, '.cache'),
-    XDG_DATA_HOME: join(home, '.local/share'),
-    XDG_RUNTIME_DIR: join(dir, 'runtime'),
-  };
-  for (const d of [env.XDG_CONFIG_HOME!, env.XDG_CACHE_HOME!, env.XDG_DATA_HOME!]) {
-    mkdirSync(d, { recursive: true });
-  }
-  mkdirSync(env.XDG_RUNTIME_DIR!, { mode: 0o700 });
-  delete env.WAYLAND_DISPLAY;
-  // A run of the check is not to be inspected from outside.
-  delete env.WEBKIT_INSPECTOR_HTTP_SERVER;
-  delete env.WEBKIT_INSPECTOR_SERVER;
-  return env;
-}
-
+/**
+ * Runs the host until it exits by itself, or until the page has finished and had time to show,
+ * or until it has had `timeoutMs` and more to finish. `stopped` says the run ended it.
+ */
 function runHost(
   args: string[],
   env: NodeJS.ProcessEnv,
-  killAfterMs: number,
-): Promise<{ code: number | null; stderr: string }> {
+  progress: () => EngineReport,
+  timeoutMs: number,
+): Promise<{ code: number | null; stderr: string; stopped: boolean }> {
   return new Promise((done) => {
     const host = spawn('gjs', ['-m', HOST, ...args], {
       env,
@@ -102,6 +102,7 @@ function runHost(
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     let stderr = '';
+    let stopped = false;
     host.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     // The host and the engine's processes it started, which may outlive it a while.
     const end = (signal: NodeJS.Signals): void => {
@@ -111,11 +112,23 @@ function runHost(
         // Already gone.
       }
     };
-    const killer = setTimeout(() => end('SIGKILL'), killAfterMs);
+    const started = Date.now();
+    let finishedAt: number | undefined;
+    const watch = setInterval(() => {
+      const report = progress();
+      if (report.finishedAfterMs !== undefined) finishedAt ??= Date.now();
+      const late =
+        (finishedAt !== undefined && Date.now() - finishedAt > PAINT_WAIT_MS) ||
+        Date.now() - started > timeoutMs + EXIT_GRACE_MS;
+      if (late && report.painted === undefined) {
+        stopped = true;
+        end('SIGKILL');
+      }
+    }, POLL_MS);
     host.on('exit', (code) => {
-      clearTimeout(killer);
+      clearInterval(watch);
       end('SIGTERM');
-      done({ code, stderr });
+      done({ code, stderr, stopped });
     });
   });
 }

@@ -154,6 +154,10 @@ declare module 'gi://GdkPixbuf' {
       get_n_channels(): number;
       get_pixels(): Uint8Array;
       savev(filename: string, type: string, keys: string[], values: string[]): boolean;
+      scale_simple(width: number, height: number, interpolation: InterpType): Pixbuf | null;
+    }
+    enum InterpType {
+      NEAREST = 0,
     }
   }
   export default GdkPixbuf;

@@ -1,6 +1,6 @@
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
-import type GdkPixbuf from 'gi://GdkPixbuf';
+import GdkPixbuf from 'gi://GdkPixbuf';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 import System from 'system';
 import type { Platform } from '../../platform/platform.js';
@@ -19,6 +19,8 @@ import { DesktopWebViewBackend } from './webview_component.js';
 const EXIT_SCREENSHOT_TIMED_OUT = 3;
 const POLL_MS = 100;
 const MAX_PAINT_WAIT_MS = 8000;
+/** Pixels between the samples of the painted-something test. */
+const GRID = 8;
 /** For the rest of a page that has begun to paint. */
 const PAINT_SETTLE_MS = 500;
 
@@ -178,13 +180,21 @@ function screenshotFirstPaint(path: string, ui: GtkBackend, trace: Trace): void 
 }
 
 /** Whether any pixel of a coarse grid is not white: an empty web view and the overlay are. */
-function paintedSomething(image: GdkPixbuf.Pixbuf | null): boolean {
+function paintedSomething(capture: GdkPixbuf.Pixbuf | null): boolean {
+  // The grid, not the window: reading a whole window's pixels every poll made enough garbage
+  // that GJS blocked the poll's callback as run during a collection, and the wait went on to
+  // the timeout.
+  const image = capture?.scale_simple(
+    Math.ceil(capture.get_width() / GRID),
+    Math.ceil(capture.get_height() / GRID),
+    GdkPixbuf.InterpType.NEAREST,
+  );
   if (!image) return false;
   const pixels = image.get_pixels();
   const stride = image.get_rowstride();
   const channels = image.get_n_channels();
-  for (let y = 0; y < image.get_height(); y += 8) {
-    for (let x = 0; x < image.get_width(); x += 8) {
+  for (let y = 0; y < image.get_height(); y++) {
+    for (let x = 0; x < image.get_width(); x++) {
       const o = y * stride + x * channels;
       if (pixels[o] !== 255 || pixels[o + 1] !== 255 || pixels[o + 2] !== 255) return true;
     }
