@@ -39,7 +39,7 @@ export async function runInEngine(layout: BundleLayout, timeoutMs: number): Prom
   const missing = missingTool();
   if (missing !== undefined) return { skipped: missing, failures: [] };
   const dir = mkdtempSync(join(tmpdir(), 'tavrino-check-'));
-  const display = await startXvfb();
+  const display = await startXvfb(dir);
   try {
     let bundle = dirname(layout.webDir);
     if (layout.isWebFolder) {
@@ -55,7 +55,7 @@ export async function runInEngine(layout: BundleLayout, timeoutMs: number): Prom
         ...['--screenshot', join(dir, 'shot.png'), '--exit-after-screenshot'],
         ...['--screenshot-timeout', String(timeoutMs)],
       ],
-      desktopEnvironment(isolatedHome(dir), display.name),
+      desktopEnvironment(isolatedHome(dir), display),
       () => readTrace(readAll(), layout),
       timeoutMs,
     );
