@@ -53,7 +53,14 @@ export default tseslint.config(
   {
     // Scripts that run under GJS.
     files: ['test/gjs/**/*.js'],
-    languageOptions: { globals: { print: 'readonly', printerr: 'readonly', ARGV: 'readonly' } },
+    languageOptions: {
+      globals: {
+        print: 'readonly',
+        printerr: 'readonly',
+        ARGV: 'readonly',
+        TextDecoder: 'readonly',
+      },
+    },
   },
   {
     // Pages of the fixture bundles run in the web engine.
