@@ -2,7 +2,16 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['build/', 'assets/', 'node_modules/', '**/*.d.ts'] },
+  {
+    ignores: [
+      'build/',
+      'assets/',
+      'node_modules/',
+      '**/*.d.ts',
+      'android/platforms/',
+      'android/hooks/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -61,6 +70,15 @@ export default tseslint.config(
         TextDecoder: 'readonly',
       },
     },
+  },
+  {
+    // NativeScript's bundler loads its configuration with require().
+    files: ['android/webpack.config.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { require: 'readonly', module: 'writable' },
+    },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     // Pages of the fixture bundles run in the web engine.
