@@ -273,14 +273,11 @@ export class AndroidViewBackend implements UiBackend {
     return new android.widget.FrameLayout(this.#context);
   }
 
-  /** Opaque, and takes every touch and the key focus from what lies beneath. */
+  /** Opaque, and takes every touch meant for what lies beneath. */
   #touchSink(): Node {
     const view = this.#frameLayout();
     view.setClickable(true);
     view.setOnTouchListener(new android.view.View.OnTouchListener({ onTouch: () => true }));
-    view.setFocusable(true);
-    view.setFocusableInTouchMode(true);
-    view.requestFocus();
     return this.#node('coloredBox', view);
   }
 

@@ -340,3 +340,42 @@ test('a form resubmission the shell failed to answer is not resent', async () =>
     assert.equal(answer?.ok, false);
   }
 });
+
+test('the reports that need no answer reach the shell with their arguments', async () => {
+  const rig = await componentRig();
+  const view = rig.webView();
+  const v = view.self;
+  const shellView = rig.shell.view;
+  const cases: [string, () => void, unknown[]][] = [
+    ['onPageStarted', () => view.client.onPageStarted(v, PAGE, asAndroid(null)), [shellView, PAGE]],
+    ['onPageCommitVisible', () => view.client.onPageCommitVisible(v, PAGE), [shellView, PAGE]],
+    ['onPageFinished', () => view.client.onPageFinished(v, PAGE), [shellView, PAGE]],
+    [
+      'onLoadResource',
+      () => view.client.onLoadResource(v, `${PAGE}.js`),
+      [shellView, `${PAGE}.js`],
+    ],
+    [
+      'doUpdateVisitedHistory',
+      () => view.client.doUpdateVisitedHistory(v, PAGE, true),
+      [shellView, PAGE, true],
+    ],
+    ['onScaleChanged', () => view.client.onScaleChanged(v, 1, 1.5), [shellView, 1, 1.5]],
+    [
+      'onReceivedLoginRequest',
+      () => view.client.onReceivedLoginRequest(v, 'com.google', null, 'args'),
+      [shellView, 'com.google', undefined, 'args'],
+    ],
+    ['onProgressChanged', () => view.chrome.onProgressChanged(v, 70), [shellView, 70]],
+    [
+      'onGeolocationPermissionsHidePrompt',
+      () => view.chrome.onGeolocationPermissionsHidePrompt(),
+      [],
+    ],
+  ];
+  for (const [name, raise, args] of cases) {
+    rig.events.length = 0;
+    raise();
+    assert.deepEqual(rig.events, [{ name, args }], name);
+  }
+});

@@ -63,9 +63,14 @@ export class Phone {
   readonly autoAnswers = new Map<string, PromptAnswer>();
   #uncaught: unknown[] = [];
 
+  /** Called at each call as it is made, for a benchmark's clock. */
+  onCall: ((call: AndroidCall) => void) | undefined;
+
   /** Records a call, and throws the Java exception a test armed for it. */
   call(name: string, target: object, args: readonly unknown[]): void {
-    this.calls.push({ name, target, args });
+    const call = { name, target, args };
+    this.calls.push(call);
+    this.onCall?.(call);
     const fault = this.#faults.get(name);
     if (fault) {
       this.#faults.delete(name);

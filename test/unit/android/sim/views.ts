@@ -34,9 +34,6 @@ type ViewMembers =
   | 'getParent'
   | 'setClickable'
   | 'setOnTouchListener'
-  | 'setFocusable'
-  | 'setFocusableInTouchMode'
-  | 'requestFocus'
   | 'setOnScrollChangeListener';
 
 export class View extends JavaObject implements Surface<android.view.View, ViewMembers> {
@@ -45,8 +42,6 @@ export class View extends JavaObject implements Surface<android.view.View, ViewM
   backgroundColor: number | undefined;
   padding: readonly [number, number, number, number] = [0, 0, 0, 0];
   clickable = false;
-  focusable = false;
-  focused = false;
   touchListener: android.view.View.OnTouchListener | null = null;
   scrollListener: android.view.View.OnScrollChangeListener | null = null;
   layoutParams: LayoutParams | undefined;
@@ -73,17 +68,6 @@ export class View extends JavaObject implements Surface<android.view.View, ViewM
 
   setOnTouchListener(listener: android.view.View.OnTouchListener): void {
     this.touchListener = listener;
-  }
-
-  setFocusable(focusable: boolean | number): void {
-    this.focusable = focusable === true;
-  }
-
-  setFocusableInTouchMode(_focusable: boolean): void {}
-
-  requestFocus(): boolean {
-    this.focused = this.focusable;
-    return this.focused;
   }
 
   setOnScrollChangeListener(listener: android.view.View.OnScrollChangeListener): void {
