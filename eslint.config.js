@@ -62,7 +62,14 @@ export default tseslint.config(
   {
     // Scripts that run under GJS.
     files: ['test/gjs/**/*.js'],
-    languageOptions: { globals: { print: 'readonly', printerr: 'readonly', ARGV: 'readonly' } },
+    languageOptions: {
+      globals: {
+        print: 'readonly',
+        printerr: 'readonly',
+        ARGV: 'readonly',
+        TextDecoder: 'readonly',
+      },
+    },
   },
   {
     // NativeScript's bundler loads its configuration with require().
