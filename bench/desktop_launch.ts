@@ -1,22 +1,28 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import {
+  desktopEnvironment,
+  exited,
+  isolatedHome,
+  startXvfb,
+  type Display,
+} from '../support/desktop_session.js';
+import {
   commandName,
   descendants,
-  exited,
+  endAll,
   monotonicMicros,
   onPath,
   peakResidentKiB,
-  startXvfb,
-  type Display,
-  endAll,
 } from './processes.js';
 import type { Figure, SectionResult } from './section.js';
 import { median, summarise, type Summary } from './stats.js';
+import { failureText } from '../src/platform/failure_text.js';
+import type { TraceLine } from '../src/hosts/shared/trace_record.js';
 
 const RUNS = 20;
 /** Page-finished is not the end of start-up work; both sides get this long before memory is read. */
@@ -93,22 +99,26 @@ async function measure(): Promise<Measured> {
       memory: { section: MEMORY_SECTION, figures: [], skipped: reason },
     };
   }
+  const root = mkdtempSync(join(tmpdir(), 'tavrino-bench-'));
   let display: Display;
   try {
-    display = await startXvfb();
+    display = await startXvfb(root);
   } catch (error) {
-    const why = `Xvfb did not start: ${error instanceof Error ? error.message : String(error)}`;
+    rmSync(root, { recursive: true, force: true });
+    const why = `Xvfb did not start: ${failureText(error)}`;
     return {
       launch: { section: LAUNCH_SECTION, figures: [], skipped: why },
       memory: { section: MEMORY_SECTION, figures: [], skipped: why },
     };
   }
-  const root = mkdtempSync(join(tmpdir(), 'tavrino-bench-'));
   try {
     // One fresh home per side for the whole section, warmed by its first run: every measured run
     // is a relaunch with the caches (media registry, shaders, site data) a user's second start has.
-    const homes = { tavrino: makeHome(root, 'tavrino'), bare: makeHome(root, 'bare') };
-    const env = (side: Side): NodeJS.ProcessEnv => environment(display.name, homes[side]);
+    const homes = {
+      tavrino: isolatedHome(join(root, 'tavrino')),
+      bare: isolatedHome(join(root, 'bare')),
+    };
+    const env = (side: Side): NodeJS.ProcessEnv => desktopEnvironment(homes[side], display);
     const run = (side: Side, n: number): Promise<Run> =>
       side === 'tavrino'
         ? runTavrino(env(side), join(root, `trace-${n}.jsonl`), n === 0)
@@ -125,36 +135,6 @@ async function measure(): Promise<Measured> {
     await display.stop();
     rmSync(root, { recursive: true, force: true });
   }
-}
-
-function makeHome(root: string, side: Side): string {
-  const home = join(root, `home-${side}`);
-  for (const dir of ['.config', '.cache', '.local/share', '.local/state', 'runtime']) {
-    mkdirSync(join(home, dir), { recursive: true, mode: 0o700 });
-  }
-  return home;
-}
-
-function environment(display: string, home: string): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of [
-    'WAYLAND_DISPLAY',
-    'WEBKIT_INSPECTOR_HTTP_SERVER',
-    'WEBKIT_INSPECTOR_SERVER',
-  ]) {
-    delete env[name];
-  }
-  return {
-    ...env,
-    DISPLAY: display,
-    GDK_BACKEND: 'x11',
-    HOME: home,
-    XDG_CONFIG_HOME: join(home, '.config'),
-    XDG_CACHE_HOME: join(home, '.cache'),
-    XDG_DATA_HOME: join(home, '.local/share'),
-    XDG_STATE_HOME: join(home, '.local/state'),
-    XDG_RUNTIME_DIR: join(home, 'runtime'),
-  };
 }
 
 /** Keeps the tail of a child's standard error, for the message when a run fails. */
@@ -196,14 +176,6 @@ function readMemory(pid: number): ProcessMemory[] {
     if (peakKiB !== undefined) memory.push({ pid: p, name: commandName(p), peakKiB });
   }
   return memory;
-}
-
-interface TraceLine {
-  readonly mono: number;
-  readonly type: string;
-  readonly event?: string;
-  readonly name?: string;
-  readonly request?: { readonly operation?: string };
 }
 
 function traceLines(path: string): TraceLine[] {
@@ -253,19 +225,19 @@ async function runTavrino(env: NodeJS.ProcessEnv, trace: string, warmUp: boolean
     launchMs: finished,
     memory,
     stamps: {
-      hostStart: at(lines.find((l) => l.type === 'host' && l.event === 'start')),
-      firstRequest: at(lines.find((l) => l.type === 'request')),
+      hostStart: at(lines.find((l) => l.kind === 'host' && l.event === 'start')),
+      firstRequest: at(lines.find((l) => l.kind === 'request')),
       loadUrl: at(
-        lines.find((l) => l.type === 'request' && l.request?.operation === 'WebView.loadUrl'),
+        lines.find((l) => l.kind === 'request' && l.request?.operation === 'WebView.loadUrl'),
       ),
-      pageStarted: at(lines.find((l) => l.type === 'callback' && l.name === 'onPageStarted')),
+      pageStarted: at(lines.find((l) => l.kind === 'callback' && l.name === 'onPageStarted')),
       pageFinished: finished,
     },
   };
 }
 
 function isPageFinished(line: TraceLine): boolean {
-  return line.type === 'callback' && line.name === 'onPageFinished';
+  return line.kind === 'callback' && line.name === 'onPageFinished';
 }
 
 async function runBare(env: NodeJS.ProcessEnv, warmUp: boolean): Promise<Run> {

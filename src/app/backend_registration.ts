@@ -1,3 +1,4 @@
+import { failureText } from '../platform/failure_text.js';
 import type { ShellProcess } from './process.js';
 
 /**
@@ -9,7 +10,7 @@ export function registerWebViewBackend(process: ShellProcess): void {
   try {
     process.registerWebViewBackend(backend.register());
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
+    const text = failureText(error);
     process.platform.log.warning(
       `Could not register the web view backend "${backend.name}": ${text}. ` +
         `The application may not work as expected until "${backend.name}" is removed ` +

@@ -1,9 +1,8 @@
 import { expectValue, PlatformError } from '../platform/answer.js';
+import { ERROR_CODES } from '../platform/error_codes.js';
 import type { AssetStore } from '../platform/asset_store.js';
 import type { WebController } from '../webview/web_controller.js';
 import { entryUrl } from './entry_url.js';
-
-export const INVALID_ARGUMENT = 'invalid-argument';
 
 /**
  * Loads an asset of the bundle into the web view as a file URL, after making sure it is listed
@@ -21,7 +20,7 @@ export async function loadAsset(
   const directory = pieces.slice(0, -1).join('/');
   const entries = await expectValue('AssetStore.list', store.list(directory));
   if (!entries.includes(name)) {
-    throw new PlatformError(INVALID_ARGUMENT, `No asset found for key "${key}".`, key);
+    throw new PlatformError(ERROR_CODES.invalidArgument, `No asset found for key "${key}".`, key);
   }
   await controller.loadUrl(entryUrl(store.assetRoot, path), {});
 }

@@ -57,3 +57,11 @@ function isDotSegment(segment: string): boolean {
   const decoded = segment.replace(/%2e/gi, '.');
   return decoded === '.' || decoded === '..';
 }
+
+/**
+ * Whether a serialised origin is the local file origin: the file scheme with an empty host, as
+ * engines name the origin of every file page ("file:///").
+ */
+export function isLocalFileOrigin(origin: string): boolean {
+  return /^file:\/\/\/?$/i.test(origin);
+}

@@ -1,5 +1,8 @@
+import { ERROR_CODES, type ErrorCode } from './error_codes.js';
+
 /** An error answer of a platform service: what went wrong, in the service's own words. */
 export interface ErrorAnswer {
+  /** One of {@link ERROR_CODES}, or a code a platform's own service passed on. */
   readonly code: string;
   readonly message: string;
   readonly details?: unknown;
@@ -25,12 +28,10 @@ export class PlatformError extends Error {
   }
 }
 
-export const CONNECTION_ERROR_CODE = 'channel-error';
-
 /** The failure of a request that got no answer: it names the operation. */
 export function connectionError(operation: string): PlatformError {
   return new PlatformError(
-    CONNECTION_ERROR_CODE,
+    ERROR_CODES.connection,
     `Unable to establish connection on channel: "${operation}".`,
     operation,
   );
@@ -38,7 +39,7 @@ export function connectionError(operation: string): PlatformError {
 
 export const SUCCESS: Answer = { ok: true };
 
-export function errorAnswer(code: string, message: string, details?: unknown): Answer<never> {
+export function errorAnswer(code: ErrorCode, message: string, details?: unknown): Answer<never> {
   return { ok: false, error: { code, message, details } };
 }
 
@@ -66,7 +67,7 @@ export async function expectValue<T>(
   const value = await expectAnswer(operation, pending);
   if (value === undefined || value === null) {
     throw new PlatformError(
-      'null-error',
+      ERROR_CODES.nullValue,
       `Host platform returned null value for non-null return value.`,
       operation,
     );

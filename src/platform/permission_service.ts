@@ -9,6 +9,10 @@ export type PermissionStatus =
 export interface PermissionService {
   /** Asks for one permission; the system may prompt the user and answer much later. */
   request(permission: RuntimePermission): Promise<Answer<PermissionStatus> | undefined>;
-  /** The current status, without any prompt. */
+  /**
+   * The current status, without any prompt; asked when the page asks for the camera or the
+   * microphone. It must follow changes the user makes in the system
+   * settings while the app runs. The desktop answers `granted`.
+   */
   status(permission: RuntimePermission): Promise<Answer<PermissionStatus> | undefined>;
 }

@@ -4,6 +4,17 @@ import type { WebViewInstance } from './webview_component.js';
 /** 32-bit ARGB. */
 export type Color = number;
 
+/** Pixels (device-independent) on each side that the system's bars cover. */
+export interface Insets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+/** The size a spinner takes for itself, on every backend. */
+export const SPINNER_SIZE = 40;
+
 /** A native view the toolkit can embed: the shell's web view, or a view the component hands over. */
 export type NativeView = WebViewInstance | ComponentHandle<'View'>;
 

@@ -70,6 +70,12 @@ export type WebViewRequest =
       readonly view: WebViewInstance;
       readonly settings: WebSettingsInstance;
     }
+  /**
+   * Platform-specific, on the desktop host: `setSupportMultipleWindows(false)` opens a new
+   * window's target in the view itself, and with true no window is made, so `window.open` gives
+   * null; `setAllowContentAccess`, `setLoadWithOverviewMode`, `setUseWideViewPort` and the two
+   * zoom settings succeed and change nothing, for WebKitGTK has no such switch.
+   */
   | {
       readonly operation: `WebSettings.${BooleanSetting}`;
       readonly settings: WebSettingsInstance;
@@ -136,6 +142,11 @@ export type WebViewRequest =
       readonly allow: boolean;
       readonly retain: boolean;
     }
+  /**
+   * Platform-specific: the desktop host answers `unsupported` once it has settled the callback:
+   * WebKitGTK cannot take a page out of full screen; the page leaves it when the user presses
+   * Escape.
+   */
   | {
       readonly operation: 'CustomViewCallback.onCustomViewHidden';
       readonly callback: ComponentHandle<'CustomViewCallback'>;
@@ -147,6 +158,10 @@ export type WebViewOperation = WebViewRequest['operation'];
  * The embedded web view component. It carries out requests in the order they are issued, whatever
  * their target, and answers each on the UI event loop; `undefined` means it could not be reached.
  * Events go to the callbacks of the clients registered with it.
+ *
+ * Platform-specific, on the Android host: a request whose Java call throws answers an error whose
+ * code is the Java exception's class name (`java.lang.IllegalStateException`), outside the
+ * shell's own codes, with the exception's message and the operation as details.
  */
 export interface WebViewComponent {
   send(request: WebViewRequest): Promise<Answer | undefined>;

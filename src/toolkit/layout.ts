@@ -1,17 +1,11 @@
-import type { LayoutItem } from '../platform/ui_backend.js';
+import { assertNever } from '../platform/never.js';
+import { SPINNER_SIZE, type Insets, type LayoutItem } from '../platform/ui_backend.js';
 
 export interface Rect {
   readonly x: number;
   readonly y: number;
   readonly width: number;
   readonly height: number;
-}
-
-export interface Insets {
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  readonly left: number;
 }
 
 export const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
@@ -22,9 +16,6 @@ export interface Box {
   readonly rect: Rect;
   readonly children: readonly Box[];
 }
-
-/** Size a spinner takes for itself. */
-export const SPINNER_SIZE = 40;
 
 /**
  * Lays an item out in `rect` of a window of `window` size whose system areas are `insets`.
@@ -53,6 +44,8 @@ export function layOut(item: LayoutItem, rect: Rect, window: Rect, insets: Inset
     case 'spinner':
     case 'nativeView':
       return { item, rect, children: [] };
+    default:
+      return assertNever(item, 'layout item');
   }
 }
 
@@ -105,6 +98,8 @@ export function hitTest(box: Box, x: number, y: number): Box | undefined {
       return firstHit(box.children, x, y);
     case 'spinner':
       return box;
+    default:
+      return assertNever(box.item, 'layout item');
   }
 }
 
@@ -126,9 +121,24 @@ export function visibleAt(box: Box, x: number, y: number): Box | undefined {
     const seen = visibleAt(box.children[i]!, x, y);
     if (seen) return seen;
   }
-  const paints =
-    box.item.kind !== 'layers' && box.item.kind !== 'safeArea' && box.item.kind !== 'center';
-  return paints ? box : undefined;
+  return paints(box.item) ? box : undefined;
+}
+
+/** Whether an item puts anything on the screen itself, beyond its children. */
+function paints(item: LayoutItem): boolean {
+  switch (item.kind) {
+    case 'page':
+    case 'coloredBox':
+    case 'spinner':
+    case 'nativeView':
+      return true;
+    case 'layers':
+    case 'safeArea':
+    case 'center':
+      return false;
+    default:
+      return assertNever(item, 'layout item');
+  }
 }
 
 /** Every box of the tree, in painting order. */

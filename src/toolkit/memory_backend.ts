@@ -1,20 +1,12 @@
 import type {
   Frame,
+  Insets,
   Locale,
   NativeView,
   SystemSettings,
   UiBackend,
 } from '../platform/ui_backend.js';
-import {
-  allBoxes,
-  hitTest,
-  layOut,
-  NO_INSETS,
-  visibleAt,
-  type Box,
-  type Insets,
-  type Rect,
-} from './layout.js';
+import { allBoxes, hitTest, layOut, NO_INSETS, visibleAt, type Box, type Rect } from './layout.js';
 
 export interface MemoryBackendOptions {
   readonly width?: number;

@@ -1,6 +1,6 @@
 import { SUCCESS, type Answer } from '../platform/answer.js';
-
-export const GENERIC_ERROR_CODE = 'error';
+import { ERROR_CODES } from '../platform/error_codes.js';
+import { failureText } from '../platform/failure_text.js';
 
 /**
  * Runs an event's handling and turns the outcome into the web view's answer: the value, or an
@@ -31,11 +31,5 @@ function describeFailure(failure: unknown): { code: string; message: string; det
       return { code, message, details };
     }
   }
-  return { code: GENERIC_ERROR_CODE, message: failureText(failure) };
-}
-
-function failureText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message || String(failure);
-  const message = (failure as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' ? message : String(failure);
+  return { code: ERROR_CODES.generic, message: failureText(failure) };
 }

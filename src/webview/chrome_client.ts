@@ -38,7 +38,7 @@ export function chromeClientCallbacks(
           requests.sendUnawaited({ operation: 'PermissionRequest.deny', request: event.request });
           return;
         }
-        handler(new PagePermissionRequest(kinds, event.origin, event.request, requests));
+        handler(new PagePermissionRequest(kinds, event, event.request, requests));
       }),
     onGeolocationPermissionsShowPrompt: (origin, callback) =>
       acknowledge(() =>

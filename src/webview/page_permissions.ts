@@ -1,4 +1,5 @@
 import type { ComponentHandle } from '../platform/instances.js';
+import { PAGE_RESOURCES } from '../platform/page_resources.js';
 import type { WebViewRequests } from './requests.js';
 
 export type ResourceKind = 'camera' | 'microphone' | 'midiSysex' | 'protectedMediaId';
@@ -6,10 +7,10 @@ export type ResourceKind = 'camera' | 'microphone' | 'midiSysex' | 'protectedMed
 /** The protected resources the shell recognises, with their Android resource strings. */
 export const RESOURCE_KINDS: readonly { readonly kind: ResourceKind; readonly android: string }[] =
   [
-    { kind: 'camera', android: 'android.webkit.resource.VIDEO_CAPTURE' },
-    { kind: 'microphone', android: 'android.webkit.resource.AUDIO_CAPTURE' },
-    { kind: 'midiSysex', android: 'android.webkit.resource.MIDI_SYSEX' },
-    { kind: 'protectedMediaId', android: 'android.webkit.resource.PROTECTED_MEDIA_ID' },
+    { kind: 'camera', android: PAGE_RESOURCES.videoCapture },
+    { kind: 'microphone', android: PAGE_RESOURCES.audioCapture },
+    { kind: 'midiSysex', android: PAGE_RESOURCES.midiSysex },
+    { kind: 'protectedMediaId', android: PAGE_RESOURCES.protectedMediaId },
   ];
 
 /** Exact, case-sensitive lookup; strings outside the table give nothing. */
@@ -37,31 +38,37 @@ export function recognisedKinds(resources: readonly string[]): ReadonlySet<Resou
 export class PagePermissionRequest {
   /** Never empty. */
   readonly kinds: ReadonlySet<ResourceKind>;
-  /** Address of the document that asks. */
+  /** Serialised origin of the frame that asks (see `PermissionRequestEvent.origin`). */
   readonly origin: string;
+  /** Address of the page shown in the view; `undefined` before any. */
+  readonly pageUrl: string | undefined;
   readonly #request: ComponentHandle<'PermissionRequest'>;
   readonly #requests: WebViewRequests;
 
   constructor(
     kinds: ReadonlySet<ResourceKind>,
-    origin: string,
+    where: { readonly origin: string; readonly pageUrl: string | undefined },
     request: ComponentHandle<'PermissionRequest'>,
     requests: WebViewRequests,
   ) {
     if (kinds.size === 0) throw new Error('A page-permission request names at least one resource');
     this.kinds = kinds;
-    this.origin = origin;
+    this.origin = where.origin;
+    this.pageUrl = where.pageUrl;
     this.#request = request;
     this.#requests = requests;
   }
 
-  /** Grants exactly the recognised resources asked for, in their order. */
-  grant(): Promise<void> {
-    const resources = [...this.kinds].map(androidResourceOf);
+  /**
+   * Grants the recognised resources asked for, in their order; with `only`, just those of them
+   * that are also in `only`.
+   */
+  grant(only?: ReadonlySet<ResourceKind>): Promise<void> {
+    const kinds = [...this.kinds].filter((kind) => only === undefined || only.has(kind));
     return this.#requests.send({
       operation: 'PermissionRequest.grant',
       request: this.#request,
-      resources,
+      resources: kinds.map(androidResourceOf),
     });
   }
 

@@ -38,9 +38,9 @@ describe('file chooser and full screen after real input', { skip: SKIP }, () => 
     host.click(...at(targets.chooser));
     assert.deepEqual(await server.report('file'), { event: 'cancel', files: 0 });
     const trace = host.trace();
-    const asked = trace.findIndex((l) => l.type === 'callback' && l.name === 'onShowFileChooser');
+    const asked = trace.findIndex((l) => l.kind === 'callback' && l.name === 'onShowFileChooser');
     assert.ok(asked >= 0, 'the shell was asked');
-    const answer = trace.find((l, i) => i > asked && l.type === 'callback-answer');
+    const answer = trace.find((l, i) => i > asked && l.kind === 'callback-answer');
     assert.deepEqual(answer?.answer, { ok: true, value: [] });
   });
 
@@ -48,7 +48,7 @@ describe('file chooser and full screen after real input', { skip: SKIP }, () => 
     host.click(...at(targets.stage));
     const shown = await host.traced(
       'onShowCustomView',
-      (l) => l.type === 'callback' && l.name === 'onShowCustomView',
+      (l) => l.kind === 'callback' && l.name === 'onShowCustomView',
     );
     // The full-screen page goes over the host screen.
     const fullFrame = await next(shown.index, (l) => l.event === 'frame' && l.pages === 2);
@@ -59,7 +59,7 @@ describe('file chooser and full screen after real input', { skip: SKIP }, () => 
     host.xdotool('key', 'Escape');
     const hidden = await next(
       fullFrame.index,
-      (l) => l.type === 'callback' && l.name === 'onHideCustomView',
+      (l) => l.kind === 'callback' && l.name === 'onHideCustomView',
     );
     const back = await next(hidden.index, (l) => l.event === 'frame' && l.pages === 1);
     assert.match(back.line.layout ?? '', /^page\(safeArea\(layers\(nativeView\)\)\)$/);

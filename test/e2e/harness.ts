@@ -19,8 +19,19 @@ import {
 import { createServer as createNetServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { TraceLine } from '../../src/hosts/shared/trace_record.js';
+import {
+  clientEnvironment,
+  desktopEnvironment,
+  isolatedHome,
+  startXvfb,
+  type Display,
+  type IsolatedHome,
+} from '../../support/desktop_session.js';
 import { readPng, type Image } from './png.js';
 import { requestClose } from './x11.js';
+
+export type { TraceLine };
 
 export const REPO = resolve(import.meta.dirname, '../../..');
 export const FIXTURES = join(REPO, 'test/fixtures/e2e');
@@ -39,30 +50,6 @@ export const SKIP: string | false = !works('gjs', ['--version'])
 
 /** Long enough for a loaded CI machine; a wait that runs out is a failure, not a pass. */
 export const WAIT_MS = 60_000;
-
-export interface TraceLine {
-  readonly t: number;
-  readonly type: string;
-  readonly event?: string;
-  readonly name?: string;
-  readonly args?: unknown[];
-  readonly answer?: unknown;
-  readonly seq?: number;
-  readonly request?: {
-    readonly operation: string;
-    readonly url?: string;
-    readonly resources?: string[];
-    readonly [key: string]: unknown;
-  };
-  readonly layout?: string;
-  readonly uncovered?: boolean;
-  readonly pages?: number;
-  readonly permission?: string;
-  readonly operation?: string;
-  readonly path?: string;
-  readonly ok?: boolean;
-  readonly [key: string]: unknown;
-}
 
 /** Polls until `get` gives a value, or fails after `timeoutMs` saying what it waited for. */
 export async function waitUntil<T>(
@@ -251,16 +238,19 @@ export class Host {
   display = '';
   stdout = '';
   stderr = '';
-  #xvfb: ChildProcess | undefined;
+  #xvfb: Display | undefined;
   #host: ChildProcess | undefined;
   #exited: Promise<void> | undefined;
   #exitCode: Promise<number | null> | undefined;
   readonly #sharing: Host | undefined;
 
+  readonly #home: IsolatedHome;
+
   constructor(options: { sharing?: Host } = {}) {
     this.#sharing = options.sharing;
     this.dir = mkdtempSync(join(tmpdir(), 'tavrino-e2e-'));
-    this.home = options.sharing?.home ?? join(this.dir, 'home');
+    this.#home = options.sharing ? options.sharing.#home : isolatedHome(this.dir);
+    this.home = this.#home.home;
     this.downloads = join(this.home, 'Downloads');
     this.tracePath = join(this.dir, 'trace.jsonl');
   }
@@ -270,39 +260,22 @@ export class Host {
   }
 
   async start(bundle: string, hostArgs: string[] = [], options: HostStart = {}): Promise<this> {
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      HOME: this.home,
-      XDG_CONFIG_HOME: join(this.home, '.config'),
-      XDG_CACHE_HOME: join(this.home, '.cache'),
-      XDG_DATA_HOME: join(this.home, '.local/share'),
-      XDG_RUNTIME_DIR: join(this.dir, 'runtime'),
-    };
-    // No session bus and no inspector server unless a test asks for them.
-    for (const name of [
-      'DBUS_SESSION_BUS_ADDRESS',
-      'WEBKIT_INSPECTOR_HTTP_SERVER',
-      'WEBKIT_INSPECTOR_SERVER',
-      'WAYLAND_DISPLAY',
-    ]) {
-      delete env[name];
-    }
-    for (const d of [env.XDG_CONFIG_HOME!, env.XDG_CACHE_HOME!, env.XDG_DATA_HOME!]) {
-      mkdirSync(d, { recursive: true });
-    }
     mkdirSync(this.downloads, { recursive: true });
     // Where GLib, and so WebKit, would save a download.
     writeFileSync(
-      join(env.XDG_CONFIG_HOME!, 'user-dirs.dirs'),
+      join(this.#home.config, 'user-dirs.dirs'),
       `XDG_DOWNLOAD_DIR="${this.downloads}"\n`,
     );
-    mkdirSync(env.XDG_RUNTIME_DIR!, { mode: 0o700 });
+    this.#xvfb = this.#sharing ? this.#sharing.#xvfb : await startXvfb(this.dir);
+    if (!this.#xvfb) throw new Error('the host shared with was not started');
+    this.display = this.#xvfb.name;
+    const env = desktopEnvironment(this.#home, this.#xvfb);
+    // No session bus unless a test asks for one.
+    delete env.DBUS_SESSION_BUS_ADDRESS;
     for (const [name, value] of Object.entries(options.env ?? {})) {
       if (value === undefined) delete env[name];
       else env[name] = value;
     }
-    this.display = this.#sharing ? this.#sharing.display : await this.#startXvfb();
-    env.DISPLAY = this.display;
     const args = ['-m', ENTRY, '--bundle', bundle, '--trace', this.tracePath, ...hostArgs];
     const host = spawn('gjs', args, { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
     this.#host = host;
@@ -385,7 +358,7 @@ export class Host {
   /** The names of the windows shown on the host's X server. */
   windowNames(): string[] {
     const run = spawnSync('xdotool', ['search', '--onlyvisible', '--name', ''], {
-      env: { ...process.env, DISPLAY: this.display },
+      env: this.#clientEnv(),
     });
     return run.stdout
       .toString()
@@ -397,7 +370,8 @@ export class Host {
   /** Closes the window as a window manager's close button would. */
   async closeWindow(): Promise<void> {
     const id = this.xdotool('search', '--onlyvisible', '--name', '^Tavrino$').trim().split('\n')[0];
-    await requestClose(this.display, Number(id));
+    if (!this.#xvfb) throw new Error('the host was not started');
+    await requestClose(this.#xvfb, Number(id));
   }
 
   trace(): TraceLine[] {
@@ -426,7 +400,7 @@ export class Host {
   }
 
   xdotool(...args: string[]): string {
-    const run = spawnSync('xdotool', args, { env: { ...process.env, DISPLAY: this.display } });
+    const run = spawnSync('xdotool', args, { env: this.#clientEnv() });
     if (run.status !== 0) throw new Error(`xdotool ${args.join(' ')}: ${run.stderr.toString()}`);
     return run.stdout.toString();
   }
@@ -461,7 +435,7 @@ export class Host {
     ].join('\n');
     const { x, y, width, height } = geometry;
     const run = spawnSync('gjs', ['-c', script, out, `${x}`, `${y}`, `${width}`, `${height}`], {
-      env: { ...process.env, DISPLAY: this.display },
+      env: this.#clientEnv(),
     });
     if (run.status !== 0) throw new Error(`screen capture failed: ${run.stderr.toString()}`);
     return readPng(readFileSync(out));
@@ -486,9 +460,15 @@ export class Host {
       await this.#exited;
       clearTimeout(killer);
     }
-    this.#xvfb?.kill('SIGTERM');
+    // A host sharing another's X server leaves it to that one.
+    if (!this.#sharing) await this.#xvfb?.stop();
     this.#xvfb = undefined;
     return { stdout: this.stdout, stderr: this.stderr };
+  }
+
+  #clientEnv(): NodeJS.ProcessEnv {
+    if (!this.#xvfb) throw new Error('the host was not started');
+    return clientEnvironment(this.#xvfb);
   }
 
   async dispose(): Promise<void> {
@@ -502,26 +482,6 @@ export class Host {
       }
     }
     rmSync(this.dir, { recursive: true, force: true });
-  }
-
-  #startXvfb(): Promise<string> {
-    const xvfb = spawn(
-      'Xvfb',
-      ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
-      { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
-    );
-    this.#xvfb = xvfb;
-    let errors = '';
-    xvfb.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    return new Promise((done, fail) => {
-      let number = '';
-      const fd = xvfb.stdio[3] as NodeJS.ReadableStream;
-      fd.on('data', (chunk: Buffer) => {
-        number += chunk.toString();
-        if (number.includes('\n')) done(`:${number.trim()}`);
-      });
-      xvfb.on('exit', (code) => fail(new Error(`Xvfb exited with ${code}: ${errors}`)));
-    });
   }
 }
 

@@ -22,7 +22,7 @@ describe('inspecting the page', { skip: SKIP }, () => {
         (l) => l.request?.operation === 'WebView.setWebContentsDebuggingEnabled',
       );
       assert.equal(asked?.request?.value, true);
-      const answer = trace.find((l: TraceLine) => l.type === 'answer' && l.seq === asked?.seq);
+      const answer = trace.find((l: TraceLine) => l.kind === 'answer' && l.seq === asked?.seq);
       assert.deepEqual(answer?.answer, { ok: true });
       assert.deepEqual(host.listeningPorts(), []);
       assert.match(host.stderr, /WEBKIT_INSPECTOR_HTTP_SERVER from the environment is ignored/);

@@ -10,7 +10,7 @@ import {
   type TraceLine,
 } from './harness.js';
 
-const called = (name: string) => (l: TraceLine) => l.type === 'callback' && l.name === name;
+const called = (name: string) => (l: TraceLine) => l.kind === 'callback' && l.name === name;
 /** `/proc`'s name for it: the kernel keeps 15 characters. */
 const WEB_PROCESS = 'WebKitWebProces';
 

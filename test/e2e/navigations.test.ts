@@ -48,7 +48,7 @@ interface Case {
 }
 
 const requested = (operation: string) => (l: TraceLine) => l.request?.operation === operation;
-const called = (name: string) => (l: TraceLine) => l.type === 'callback' && l.name === name;
+const called = (name: string) => (l: TraceLine) => l.kind === 'callback' && l.name === name;
 
 function answeredBy(trace: TraceLine[], callback: string, operation: string): TraceLine {
   const asked = trace.findIndex(called(callback));
@@ -161,7 +161,11 @@ const cases: Case[] = [
     check: async (s, trace, target) => {
       assert.deepEqual(await s.server.report('camera'), { error: 'NotAllowedError' });
       const asked = answeredBy(trace, 'onPermissionRequest', 'PermissionRequest.deny');
-      assert.equal((asked.args?.[0] as { origin: string }).origin, target);
+      const event = asked.args?.[0] as { origin: string; pageUrl: string };
+      assert.deepEqual(
+        { origin: event.origin, pageUrl: event.pageUrl },
+        { origin: `${s.server.origin}/`, pageUrl: target },
+      );
       assert.equal(trace.findIndex(requested('PermissionRequest.grant')), -1);
     },
   },

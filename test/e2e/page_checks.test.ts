@@ -58,6 +58,8 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
     const earlyPath = host.path('early.png');
     await host.start(bundle, [
       '--mock-capture',
+      '--permission-delay',
+      '300',
       '--screenshot-at-start',
       earlyPath,
       '--screenshot',
@@ -86,10 +88,11 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
     return i;
   };
   const callback = (name: string, from = -1): number =>
-    find(name, (l) => l.type === 'callback' && l.name === name, from);
+    find(name, (l) => l.kind === 'callback' && l.name === name, from);
 
   test('camera then microphone are asked for before the entry page loads as a file URL', () => {
-    const asked = trace.filter((l) => l.event === 'runtime-permission');
+    const launch = (l: TraceLine) => l.operation === 'request';
+    const asked = trace.filter((l) => l.event === 'runtime-permission' && launch(l));
     assert.deepEqual(
       asked.map((l) => [l.operation, l.permission]),
       [
@@ -97,7 +100,7 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
         ['request', 'microphone'],
       ],
     );
-    const answers = trace.filter((l) => l.event === 'runtime-permission-answer');
+    const answers = trace.filter((l) => l.event === 'runtime-permission-answer' && launch(l));
     assert.equal(answers.length, 2, 'both are answered');
     const answered = trace.indexOf(answers[1]!);
     const load = find('loadUrl', (l) => l.request?.operation === 'WebView.loadUrl');
@@ -145,6 +148,24 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
     }
   });
 
+  test('the spinner turning over the web view does not paint the view beneath', () => {
+    // Painting a view whose web process is starting blocks the main loop for up to 500 ms. The
+    // permission answers come late here, so the spinner turns a while before the page is asked for.
+    const load = find('loadUrl', (l) => l.request?.operation === 'WebView.loadUrl');
+    assert.ok(earlyIndex < load, 'the loading screen was painted before the page was asked for');
+    const paints = trace.slice(earlyIndex, load).filter((l) => l.event === 'native-view-painted');
+    assert.deepEqual(paints, []);
+    const uncovered = find(
+      'an uncovered frame',
+      (l) => l.event === 'frame' && l.uncovered === true,
+    );
+    const painted = find(
+      'an uncovered paint',
+      (l) => l.event === 'native-view-painted' && l.covered === false,
+    );
+    assert.ok(uncovered < painted, 'painted uncovered once the overlay is gone');
+  });
+
   test('camera and microphone are granted to the local page, with live tracks', async () => {
     const media = await server.report<{ tracks: { kind: string; readyState: string }[] }>('media');
     assert.deepEqual(
@@ -155,11 +176,22 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
       ],
     );
     const asked = callback('onPermissionRequest');
-    const event = trace[asked]?.args?.[0] as { resources: string[]; origin: string };
+    const event = trace[asked]?.args?.[0] as {
+      resources: string[];
+      origin: string;
+      pageUrl: string;
+    };
     assert.deepEqual([...event.resources].sort(), [AUDIO, VIDEO]);
-    assert.equal(event.origin, entryUrl);
+    assert.deepEqual(
+      { origin: event.origin, pageUrl: event.pageUrl },
+      { origin: 'file:///', pageUrl: entryUrl },
+    );
     const grant = find('the grant', (l) => l.request?.operation === 'PermissionRequest.grant');
     assert.deepEqual([...(trace[grant]?.request?.resources ?? [])].sort(), [AUDIO, VIDEO]);
+    const statuses = trace
+      .slice(asked, grant)
+      .filter((l) => l.event === 'runtime-permission' && l.operation === 'status');
+    assert.deepEqual(statuses.map((l) => l.permission).sort(), ['camera', 'microphone']);
   });
 
   test('location is refused', async () => {
@@ -192,7 +224,7 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
   test('local storage keeps a value across a reload', async () => {
     assert.deepEqual(await server.report('storage'), { value: marker });
     assert.deepEqual(await server.report('storage-after-reload'), { value: marker });
-    const reloads = trace.filter((l) => l.name === 'onPageFinished' && l.type === 'callback');
+    const reloads = trace.filter((l) => l.name === 'onPageFinished' && l.kind === 'callback');
     assert.equal(reloads.length, 2, 'the page finished loading twice');
   });
 

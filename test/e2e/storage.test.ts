@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import { FIXTURES, Host, SessionBus, SKIP, waitUntil, type TraceLine } from './harness.js';
 
 const BUNDLE = join(FIXTURES, '../desktop/bundle');
-const called = (name: string) => (l: TraceLine) => l.type === 'callback' && l.name === name;
+const called = (name: string) => (l: TraceLine) => l.kind === 'callback' && l.name === name;
 const tavrinoLines = (stderr: string): string[] =>
   stderr.split('\n').filter((l) => l.startsWith('tavrino:'));
 
@@ -55,7 +55,7 @@ describe("the pages' storage on the desktop", { skip: SKIP }, () => {
       await waitUntil('the first window shown again', () =>
         first.windowNames().includes('Tavrino') ? true : undefined,
       );
-      assert.equal(second.trace().filter((l) => l.type === 'request').length, 0, 'no shell ran');
+      assert.equal(second.trace().filter((l) => l.kind === 'request').length, 0, 'no shell ran');
       assert.deepEqual(second.processes(), []);
     } finally {
       await second.dispose();

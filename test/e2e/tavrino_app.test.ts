@@ -55,7 +55,7 @@ describe("Tavrino's own web application in the real engine", { skip: SKIP }, () 
   after(() => host.dispose());
 
   const callbacks = (name: string): TraceLine[] =>
-    trace.filter((l) => l.type === 'callback' && l.name === name);
+    trace.filter((l) => l.kind === 'callback' && l.name === name);
 
   test('starts from its file URL and loads without an error', () => {
     const load = trace.find((l) => l.request?.operation === 'WebView.loadUrl');
@@ -75,14 +75,14 @@ describe("Tavrino's own web application in the real engine", { skip: SKIP }, () 
 
   test('its page asks for the camera and microphone and both are granted', () => {
     const asked = callbacks('onPermissionRequest').map(
-      (l) => l.args?.[0] as { resources: string[]; origin: string },
+      (l) => l.args?.[0] as { resources: string[]; origin: string; pageUrl: string },
     );
     const resources = asked.flatMap((a) => a.resources).sort();
     assert.deepEqual(resources, [
       'android.webkit.resource.AUDIO_CAPTURE',
       'android.webkit.resource.VIDEO_CAPTURE',
     ]);
-    assert.ok(asked.every((a) => a.origin === ENTRY_URL));
+    assert.ok(asked.every((a) => a.origin === 'file:///' && a.pageUrl === ENTRY_URL));
     const grants = trace.filter((l) => l.request?.operation === 'PermissionRequest.grant');
     assert.equal(grants.length, asked.length, 'every request is granted');
     assert.equal(

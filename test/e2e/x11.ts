@@ -1,11 +1,13 @@
+import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import type { Display } from '../../support/desktop_session.js';
 
 /**
  * Asks an X client to close its window, as a window manager's close button does: the
  * WM_DELETE_WINDOW message of the ICCCM. xdotool of Debian bookworm cannot send it, and the test
  * X server runs no window manager.
  */
-export async function requestClose(display: string, window: number): Promise<void> {
+export async function requestClose(display: Display, window: number): Promise<void> {
   const x = await XConnection.open(display);
   try {
     const protocols = await x.internAtom('WM_PROTOCOLS');
@@ -29,13 +31,41 @@ export async function requestClose(display: string, window: number): Promise<voi
   }
 }
 
-/** The few requests above over a local X connection, little-endian, without authorisation. */
+const COOKIE = 'MIT-MAGIC-COOKIE-1';
+
+/** The display's cookie from its authority file: entries of length-prefixed, big-endian fields. */
+function cookieOf(display: Display): Buffer {
+  const number = displayNumber(display);
+  const file = readFileSync(display.xauthority);
+  for (let at = 0; at < file.length;) {
+    const fields: Buffer[] = [];
+    at += 2; // address family
+    for (let i = 0; i < 4; i++) {
+      const length = file.readUInt16BE(at);
+      fields.push(file.subarray(at + 2, at + 2 + length));
+      at += 2 + length;
+    }
+    const [, entryNumber, name, data] = fields;
+    if (entryNumber?.toString() === number && name?.toString() === COOKIE && data) return data;
+  }
+  throw new Error(`no ${COOKIE} for display ${display.name} in ${display.xauthority}`);
+}
+
+function displayNumber(display: Display): string {
+  const number = /^:(\d+)/.exec(display.name)?.[1];
+  if (number === undefined) throw new Error(`not a local display: ${display.name}`);
+  return number;
+}
+
+const pad4 = (n: number): number => Math.ceil(n / 4) * 4;
+
+/** The few requests above over a local X connection, little-endian. */
 class XConnection {
   readonly #socket: Socket;
   #received = Buffer.alloc(0);
   #waiting: (() => void) | undefined;
 
-  private constructor(socket: Socket) {
+  constructor(socket: Socket) {
     this.#socket = socket;
     socket.on('data', (chunk: Buffer) => {
       this.#received = Buffer.concat([this.#received, chunk]);
@@ -43,18 +73,21 @@ class XConnection {
     });
   }
 
-  static async open(display: string): Promise<XConnection> {
-    const number = /^:(\d+)/.exec(display)?.[1];
-    if (number === undefined) throw new Error(`not a local display: ${display}`);
-    const socket = connect(`/tmp/.X11-unix/X${number}`);
+  static async open(display: Display): Promise<XConnection> {
+    const cookie = cookieOf(display);
+    const socket = connect(`/tmp/.X11-unix/X${displayNumber(display)}`);
     await new Promise<void>((done, fail) => {
       socket.once('connect', done);
       socket.once('error', fail);
     });
     const x = new XConnection(socket);
-    const setup = Buffer.alloc(12);
+    const setup = Buffer.alloc(12 + pad4(COOKIE.length) + pad4(cookie.length));
     setup.write('l', 0);
     setup.writeUInt16LE(11, 2);
+    setup.writeUInt16LE(COOKIE.length, 6);
+    setup.writeUInt16LE(cookie.length, 8);
+    setup.write(COOKIE, 12, 'latin1');
+    cookie.copy(setup, 12 + pad4(COOKIE.length));
     socket.write(setup);
     const head = await x.#take(8);
     if (head[0] !== 1) throw new Error('the X server refused the connection');
@@ -63,8 +96,7 @@ class XConnection {
   }
 
   async internAtom(name: string): Promise<number> {
-    const padded = Math.ceil(name.length / 4) * 4;
-    const request = Buffer.alloc(8 + padded);
+    const request = Buffer.alloc(8 + pad4(name.length));
     request.writeUInt8(16, 0); // InternAtom
     request.writeUInt16LE(request.length / 4, 2);
     request.writeUInt16LE(name.length, 4);

@@ -1,4 +1,3 @@
-import { isLocalApplicationAddress } from '../../content/entry_url.js';
 import { launchLocalApplication } from '../../content/launch_sequence.js';
 import type { BuildContext } from '../../toolkit/build_context.js';
 import { layers, page, safeArea, type Item } from '../../toolkit/items.js';
@@ -10,6 +9,7 @@ import { WebController } from '../../webview/web_controller.js';
 import { currentProcess, type ShellProcess } from '../process.js';
 import { WriteOnce } from '../write_once.js';
 import { LOADING_OVERLAY, OPAQUE_WHITE } from './loading_overlay.js';
+import { answerPagePermission } from './page_permission_answer.js';
 
 /** The one screen: the web view over the window's safe area, under the overlay until loaded. */
 export class TavrinoWebView implements ScreenDescription {
@@ -82,14 +82,21 @@ export class _TavrinoWebViewState extends StateObject {
     controller.setPagePermissionHandler((request) => this.#answerPagePermission(request));
   }
 
-  /**
-   * Grants what the local application's own pages ask for; a page or frame from anywhere else
-   * does not get the camera or microphone.
-   */
+  /** The local application's own page gets what the app itself holds; anyone else nothing. */
   #answerPagePermission(request: PagePermissionRequest): void {
     const process = this.#process.value;
-    const local = isLocalApplicationAddress(request.origin, process.assetStore().assetRoot);
-    process.platform.unawaited(local ? request.grant() : request.deny());
+    // The store is made by the first asset load; before that no page of the application shows.
+    const store = process.openedAssetStore();
+    if (store === undefined) {
+      process.platform.unawaited(request.deny());
+      return;
+    }
+    const context = {
+      assetRoot: store.assetRoot,
+      permissions: process.platform.permissions,
+      log: process.platform.log,
+    };
+    process.platform.unawaited(answerPagePermission(request, context));
   }
 
   /** The launch sequence: permissions at launch, then the entry page. */

@@ -60,7 +60,7 @@ declare module 'gi://GLib' {
     }
     /** An error enumeration of a GI module, which GJS accepts as an error domain. */
     interface ErrorDomain {
-      quark(): number;
+      readonly __errorDomain?: never;
     }
 
     enum UriFlags {
@@ -214,6 +214,10 @@ declare module 'gi://GdkPixbuf' {
       get_n_channels(): number;
       get_pixels(): Uint8Array;
       savev(filename: string, type: string, keys: string[], values: string[]): boolean;
+      scale_simple(width: number, height: number, interpolation: InterpType): Pixbuf | null;
+    }
+    enum InterpType {
+      NEAREST = 0,
     }
   }
   export default GdkPixbuf;
@@ -235,6 +239,8 @@ declare module 'gi://Gdk?version=3.0' {
     class Window extends GObject.Object {
       get_width(): number;
       get_height(): number;
+      /** Gives the window (and its ancestors) an X window of its own. */
+      ensure_native(): boolean;
       get_origin(): [number, number, number];
     }
     enum EventMask {
@@ -268,7 +274,30 @@ declare module 'gi://Gdk?version=3.0' {
   export default Gdk;
 }
 
+/** GJS's own cairo binding (not a GI module). */
+declare module 'cairo' {
+  namespace cairo {
+    enum LineCap {
+      BUTT = 0,
+      ROUND = 1,
+      /** GJS's name for cairo's CAIRO_LINE_CAP_SQUARE. */
+      SQUASH = 2,
+    }
+    class Context {
+      setSourceRGBA(red: number, green: number, blue: number, alpha: number): void;
+      setLineWidth(width: number): void;
+      setLineCap(cap: LineCap): void;
+      arc(x: number, y: number, radius: number, angle1: number, angle2: number): void;
+      stroke(): void;
+      /** Frees the native context now instead of at the wrapper's collection. */
+      $dispose(): void;
+    }
+  }
+  export default cairo;
+}
+
 declare module 'gi://Gtk?version=3.0' {
+  import type cairo from 'cairo';
   import type Gdk from 'gi://Gdk?version=3.0';
   import type GObject from 'gi://GObject';
 
@@ -331,7 +360,8 @@ declare module 'gi://Gtk?version=3.0' {
       'delete-event': EventHandler;
       destroy: (widget: Widget) => void;
       map: (widget: Widget) => void;
-      draw: (widget: Widget, cr: unknown) => boolean;
+      realize: (widget: Widget) => void;
+      draw: (widget: Widget, cr: cairo.Context) => boolean;
     }
     class Widget extends GObject.Object {
       constructor(props?: WidgetProps);
@@ -350,6 +380,7 @@ declare module 'gi://Gtk?version=3.0' {
       set_sensitive(sensitive: boolean): void;
       get_sensitive(): boolean;
       get_window(): Gdk.Window | null;
+      get_realized(): boolean;
       get_style_context(): StyleContext;
       set_size_request(width: number, height: number): void;
       add_events(events: number): void;
@@ -357,6 +388,8 @@ declare module 'gi://Gtk?version=3.0' {
       get_allocated_width(): number;
       get_allocated_height(): number;
       queue_draw(): void;
+      /** Called before each frame the widget's frame clock paints; false removes it. */
+      add_tick_callback(callback: (widget: this) => boolean): number;
       destroy(): void;
       connect<K extends keyof WidgetSignals>(signal: K, callback: WidgetSignals[K]): number;
     }
@@ -392,10 +425,8 @@ declare module 'gi://Gtk?version=3.0' {
       add_overlay(widget: Widget): void;
       set_overlay_pass_through(widget: Widget, passThrough: boolean): void;
     }
-    class Spinner extends Widget {
-      constructor(props?: WidgetProps & { active?: boolean });
-      start(): void;
-      stop(): void;
+    class DrawingArea extends Widget {
+      constructor(props?: WidgetProps);
     }
   }
   export default Gtk;

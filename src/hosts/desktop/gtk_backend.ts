@@ -2,23 +2,27 @@ import Gdk from 'gi://Gdk?version=3.0';
 import type GdkPixbuf from 'gi://GdkPixbuf';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
-import type {
-  Color,
-  Frame,
-  LayoutItem,
-  Locale,
-  SystemSettings,
-  UiBackend,
+import {
+  SPINNER_SIZE,
+  type Color,
+  type Frame,
+  type Insets,
+  type LayoutItem,
+  type Locale,
+  type SystemSettings,
+  type UiBackend,
 } from '../../platform/ui_backend.js';
 import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
-import { describeError } from './diagnostic_log.js';
+import { failureText } from '../../platform/failure_text.js';
+import { assertNever } from '../../platform/never.js';
+import { ArcSpinner } from './arc_spinner.js';
+import { onLoop } from './loop.js';
 import type { NativeViewRegistry } from './registry.js';
 import type { Trace } from './trace.js';
 
 /** System bars of the simulated phone, in pixels: status bar on top, navigation bar below. */
 const PHONE = { width: 412, height: 915, statusBar: 24, navigationBar: 48 };
 const DESKTOP = { width: 1024, height: 768 };
-const SPINNER_SIZE = 40;
 const SYSTEM_BAR_CSS = '* { background-color: rgba(0, 0, 0, 0.4); }';
 
 export interface GtkBackendOptions {
@@ -38,13 +42,6 @@ export interface FrameReport {
   readonly layout: string;
 }
 
-interface Insets {
-  readonly top: number;
-  readonly bottom: number;
-  readonly left: number;
-  readonly right: number;
-}
-
 /** A built layout item and the widget that shows it. */
 interface Node {
   readonly kind: LayoutItem['kind'];
@@ -55,6 +52,7 @@ interface Node {
   color?: Color;
   provider?: Gtk.CssProvider;
   identity?: object;
+  spinner?: ArcSpinner;
   /** The native view was not made yet; build again once it is. */
   placeholder?: boolean;
 }
@@ -74,6 +72,9 @@ export class GtkBackend implements UiBackend {
   #focus: Gtk.Widget | undefined;
   #slotHolds: Gtk.Widget[] = [];
   #listeners: ((report: FrameReport) => void)[] = [];
+  /** Native views under something opaque, each with the handler that traces their paints. */
+  readonly #covered = new Map<Gtk.Widget, number>();
+  readonly #paintTraced = new Set<Gtk.Widget>();
 
   constructor(options: GtkBackendOptions) {
     this.#options = options;
@@ -137,7 +138,7 @@ export class GtkBackend implements UiBackend {
     if (this.#frameScheduled) return;
     this.#frameScheduled = true;
     // Ahead of GTK's redraw, so a frame built now is painted in the same main loop turn.
-    GLib.idle_add(GLib.PRIORITY_HIGH_IDLE, () => {
+    onLoop(() => {
       this.#frameScheduled = false;
       const draws = this.#pendingDraws;
       this.#pendingDraws = [];
@@ -145,11 +146,10 @@ export class GtkBackend implements UiBackend {
         try {
           run();
         } catch (error) {
-          this.#options.log.warning(`drawing a frame failed: ${describeError(error)}`);
+          this.#options.log.warning(`drawing a frame failed: ${failureText(error, 'full')}`);
         }
       }
-      return GLib.SOURCE_REMOVE;
-    });
+    }, GLib.PRIORITY_HIGH_IDLE);
   }
 
   present(frame: Frame): void {
@@ -186,7 +186,7 @@ export class GtkBackend implements UiBackend {
     this.#focus?.grab_focus();
     this.#focus = undefined;
     this.#options.trace.write({
-      type: 'host',
+      kind: 'host',
       event: 'frame',
       pages: frame.pages.length,
       fullscreenDialog: top?.fullscreenDialog ?? false,
@@ -210,11 +210,10 @@ export class GtkBackend implements UiBackend {
       if (done) return false;
       done = true;
       // The paint reaches the X window only once this draw has returned.
-      GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+      onLoop(() => {
         window.disconnect(id);
         listener();
-        return GLib.SOURCE_REMOVE;
-      });
+      }, GLib.PRIORITY_DEFAULT_IDLE);
       return false;
     });
   }
@@ -277,7 +276,11 @@ export class GtkBackend implements UiBackend {
         const overlay = node.widget as Gtk.Overlay;
         node.children.slice(1).forEach((child, i) => {
           const layer = item.children[i + 1];
-          if (layer) overlay.set_overlay_pass_through(child.widget, !takesTouches(layer));
+          if (!layer) return;
+          overlay.set_overlay_pass_through(child.widget, !takesTouches(layer));
+          if (coversArea(layer) && item.children.slice(0, i + 1).some(holdsNativeView)) {
+            ownXWindow(child.widget);
+          }
         });
         return node;
       }
@@ -299,20 +302,14 @@ export class GtkBackend implements UiBackend {
         return node;
       }
       case 'spinner': {
-        const node =
-          reuse ??
-          newNode(
-            'spinner',
-            new Gtk.Spinner({
-              active: true,
-              width_request: SPINNER_SIZE,
-              height_request: SPINNER_SIZE,
-            }),
-          );
-        if (node.color !== item.color) {
-          node.color = item.color;
-          setCss(node, `* { color: ${cssColor(item.color)}; }`);
+        if (reuse?.spinner) {
+          reuse.spinner.color = item.color;
+          return reuse;
         }
+        const spinner = new ArcSpinner(SPINNER_SIZE);
+        spinner.color = item.color;
+        const node = newNode('spinner', spinner.widget);
+        node.spinner = spinner;
         return node;
       }
       case 'nativeView': {
@@ -323,7 +320,7 @@ export class GtkBackend implements UiBackend {
           !reuse.placeholder &&
           reuse.widget === widget
         ) {
-          reuse.widget.set_sensitive(!covered);
+          this.#cover(reuse.widget, covered);
           return reuse;
         }
         if (!widget) {
@@ -334,29 +331,65 @@ export class GtkBackend implements UiBackend {
         }
         widget.hexpand = true;
         widget.vexpand = true;
-        // While something opaque covers it, no key must reach the page beneath.
-        widget.set_sensitive(!covered);
+        this.#cover(widget, covered);
         if (!covered) this.#focus = widget;
         const node = newNode('nativeView', widget);
         node.identity = item.identity;
         return node;
       }
+      default:
+        return assertNever(item, 'layout item');
+    }
+  }
+
+  #cover(widget: Gtk.Widget, covered: boolean): void {
+    // While something opaque covers it, no key must reach the page beneath.
+    widget.set_sensitive(!covered);
+    const tracing = this.#covered.get(widget);
+    if (covered && tracing === undefined) {
+      const id = widget.connect('draw', () => {
+        this.#options.trace.write({ kind: 'host', event: 'native-view-painted', covered: true });
+        return false;
+      });
+      this.#covered.set(widget, id);
+    } else if (!covered && tracing !== undefined) {
+      widget.disconnect(tracing);
+      this.#covered.delete(widget);
+    }
+    if (!covered && !this.#paintTraced.has(widget)) {
+      this.#paintTraced.add(widget);
+      const id = widget.connect('draw', () => {
+        widget.disconnect(id);
+        this.#options.trace.write({ kind: 'host', event: 'native-view-painted', covered: false });
+        return false;
+      });
     }
   }
 
   #attachChildren(node: Node): void {
     const wanted = node.children.map((c) => c.widget);
-    const container = node.widget as Gtk.Container;
-    if (node.kind === 'layers') {
-      const overlay = node.widget as Gtk.Overlay;
-      attachWith(overlay, wanted, node.attached, (w, i) =>
-        i === 0 ? overlay.add(w) : overlay.add_overlay(w),
-      );
-    } else if (node.kind === 'safeArea' || node.kind === 'center') {
-      const box = node.widget as Gtk.Box;
-      attachWith(box, wanted, node.attached, (w) => box.pack_start(w, true, true, 0));
-    } else {
-      attach(container, wanted, node.attached);
+    switch (node.kind) {
+      case 'layers': {
+        const overlay = node.widget as Gtk.Overlay;
+        attachWith(overlay, wanted, node.attached, (w, i) =>
+          i === 0 ? overlay.add(w) : overlay.add_overlay(w),
+        );
+        break;
+      }
+      case 'safeArea':
+      case 'center': {
+        const box = node.widget as Gtk.Box;
+        attachWith(box, wanted, node.attached, (w) => box.pack_start(w, true, true, 0));
+        break;
+      }
+      case 'page':
+      case 'coloredBox':
+      case 'spinner':
+      case 'nativeView':
+        attach(node.widget as Gtk.Container, wanted, node.attached);
+        break;
+      default:
+        assertNever(node.kind, 'layout item');
     }
     node.attached = wanted;
   }
@@ -364,6 +397,40 @@ export class GtkBackend implements UiBackend {
 
 function newNode(kind: LayoutItem['kind'], widget: Gtk.Widget): Node {
   return { kind, widget, children: [], attached: [] };
+}
+
+/**
+ * GTK 3 repaints everything beneath an area it redraws, so each frame of the spinner would paint
+ * the web view it covers, and WebKit's paint blocks the main loop for up to 500 ms waiting for a
+ * web process that is still starting. In an X window of its own, a layer's redraws are clipped by
+ * the X server and never reach what lies beneath.
+ */
+function ownXWindow(widget: Gtk.Widget): void {
+  const ensure = (): void => {
+    widget.get_window()?.ensure_native();
+  };
+  if (widget.get_realized()) ensure();
+  else widget.connect('realize', ensure);
+}
+
+function holdsNativeView(item: LayoutItem): boolean {
+  switch (item.kind) {
+    case 'nativeView':
+      return true;
+    case 'page':
+      return holdsNativeView(item.body);
+    case 'safeArea':
+    case 'center':
+      return holdsNativeView(item.child);
+    case 'coloredBox':
+      return item.child ? holdsNativeView(item.child) : false;
+    case 'layers':
+      return item.children.some(holdsNativeView);
+    case 'spinner':
+      return false;
+    default:
+      return assertNever(item, 'layout item');
+  }
 }
 
 /** An opaque box that keeps every click and scroll from what lies beneath. */
@@ -456,6 +523,8 @@ function coversArea(item: LayoutItem): boolean {
     case 'center':
     case 'spinner':
       return false;
+    default:
+      return assertNever(item, 'layout item');
   }
 }
 
@@ -471,6 +540,8 @@ function takesTouches(item: LayoutItem): boolean {
       return takesTouches(item.child);
     case 'layers':
       return item.children.some(takesTouches);
+    default:
+      return assertNever(item, 'layout item');
   }
 }
 
@@ -509,6 +580,8 @@ function describe(item: LayoutItem): string {
     case 'spinner':
     case 'nativeView':
       return item.kind;
+    default:
+      return assertNever(item, 'layout item');
   }
 }
 

@@ -1,16 +1,17 @@
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
-import type GdkPixbuf from 'gi://GdkPixbuf';
+import GdkPixbuf from 'gi://GdkPixbuf';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 import System from 'system';
 import type { Platform } from '../../platform/platform.js';
 import { BundleDirectoryAssets } from './asset_store.js';
+import { failureText } from '../../platform/failure_text.js';
 import { webDataDirectory, whyNotWritable } from './data_directory.js';
-import { describeError, StandardErrorLog } from './diagnostic_log.js';
+import { StandardErrorLog } from './diagnostic_log.js';
 import { GtkBackend } from './gtk_backend.js';
 import { dropInheritedInspectorServers } from './inspector.js';
-import { afterMs } from './loop.js';
-import { parseHostOptions, USAGE, type HostOptions } from './options.js';
+import { afterMs, onLoop } from './loop.js';
+import { parseHostOptions, USAGE, type HostOptions } from './logic/options.js';
 import { DesktopPermissions } from './permission_service.js';
 import { NativeViewRegistry } from './registry.js';
 import { claimDataDirectory, releaseDataDirectory, type Claim } from './single_host.js';
@@ -24,6 +25,8 @@ const EXIT_SCREENSHOT_TIMED_OUT = 3;
 const EXIT_WEB_PROCESS_LOST = 4;
 const POLL_MS = 100;
 const MAX_PAINT_WAIT_MS = 8000;
+/** Pixels between the samples of the painted-something test. */
+const GRID = 8;
 /** For the rest of a page that has begun to paint. */
 const PAINT_SETTLE_MS = 500;
 
@@ -49,7 +52,7 @@ export function runDesktopHost(start: Starter): never {
   }
 
   const trace = new Trace(options.trace, origin);
-  trace.write({ type: 'host', event: 'start', argv: ARGV, webkit: webKitVersion() });
+  trace.write({ kind: 'host', event: 'start', argv: ARGV, webkit: webKitVersion() });
   const log = new StandardErrorLog(trace);
   for (const name of dropInheritedInspectorServers()) {
     log.warning(
@@ -62,7 +65,7 @@ export function runDesktopHost(start: Starter): never {
     printerr(
       `tavrino: the pages' storage will not be kept: cannot write ${dataDirectory}: ${unwritable}`,
     );
-    trace.write({ type: 'host', event: 'data-directory-unwritable', path: dataDirectory });
+    trace.write({ kind: 'host', event: 'data-directory-unwritable', path: dataDirectory });
   }
   let raise = (): void => undefined;
   // Storage that is not kept is not shared either.
@@ -74,7 +77,7 @@ export function runDesktopHost(start: Starter): never {
         ? `tavrino: Tavrino is already running with ${dataDirectory}; its window was raised`
         : `tavrino: ${claim.reason}`,
     );
-    trace.write({ type: 'host', event: 'second-host', claim: claim.kind });
+    trace.write({ kind: 'host', event: 'second-host', claim: claim.kind });
     trace.close();
     return System.exit(claim.kind === 'raised' ? 0 : 1);
   }
@@ -99,7 +102,7 @@ export function runDesktopHost(start: Starter): never {
     onClose: () => quit(0),
   });
   raise = () => {
-    trace.write({ type: 'host', event: 'raised' });
+    trace.write({ kind: 'host', event: 'raised' });
     ui.raise();
   };
   const platform: Platform = {
@@ -111,7 +114,7 @@ export function runDesktopHost(start: Starter): never {
       assetRoot: assets.assetRoot,
       mockCapture: options.mockCapture,
     }),
-    permissions: new DesktopPermissions(trace),
+    permissions: new DesktopPermissions(trace, options.permissionDelayMs),
     openAssetStore: () => assets,
     log,
     unawaited(work: Promise<unknown>): void {
@@ -122,10 +125,10 @@ export function runDesktopHost(start: Starter): never {
   if (options.screenshotAtStart !== undefined)
     screenshotFirstPaint(options.screenshotAtStart, ui, trace);
 
-  GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+  onLoop(() => {
     const failed = (error: unknown): void => {
-      printerr(`tavrino: the shell failed to start: ${describeError(error)}`);
-      trace.write({ type: 'host', event: 'start-failed', error: describeError(error) });
+      printerr(`tavrino: the shell failed to start: ${failureText(error, 'full')}`);
+      trace.write({ kind: 'host', event: 'start-failed', error: failureText(error, 'full') });
       quit(1);
     };
     try {
@@ -134,12 +137,11 @@ export function runDesktopHost(start: Starter): never {
     } catch (error) {
       failed(error);
     }
-    return GLib.SOURCE_REMOVE;
   });
 
   Gtk.main();
   releaseDataDirectory(dataDirectory);
-  trace.write({ type: 'host', event: 'exit', code: exitCode });
+  trace.write({ kind: 'host', event: 'exit', code: exitCode });
   trace.close();
   return System.exit(exitCode);
 }
@@ -160,8 +162,10 @@ function watchForScreenshot(
   const take = (complete: boolean): void => {
     if (taken) return;
     taken = true;
-    const ok = ui.capture()?.savev(path, 'png', [], []) ?? false;
-    trace.write({ type: 'host', event: 'screenshot', path, ok, complete });
+    const image = ui.capture();
+    const ok = image?.savev(path, 'png', [], []) ?? false;
+    const painted = paintedSomething(image);
+    trace.write({ kind: 'host', event: 'screenshot', path, ok, complete, painted });
     printerr(`tavrino: screenshot ${ok ? 'written to' : 'FAILED for'} ${path}`);
     if (options.exitAfterScreenshot) quit(ok && complete ? 0 : EXIT_SCREENSHOT_TIMED_OUT);
   };
@@ -211,19 +215,27 @@ function screenshotFirstPaint(path: string, ui: GtkBackend, trace: Trace): void 
     armed = true;
     ui.afterNextPaint(() => {
       const ok = ui.capture()?.savev(path, 'png', [], []) ?? false;
-      trace.write({ type: 'host', event: 'screenshot-at-start', path, ok });
+      trace.write({ kind: 'host', event: 'screenshot-at-start', path, ok });
     });
   });
 }
 
 /** Whether any pixel of a coarse grid is not white: an empty web view and the overlay are. */
-function paintedSomething(image: GdkPixbuf.Pixbuf | null): boolean {
+function paintedSomething(capture: GdkPixbuf.Pixbuf | null): boolean {
+  // The grid, not the window: reading a whole window's pixels every poll made enough garbage
+  // that GJS blocked the poll's callback as run during a collection, and the wait went on to
+  // the timeout.
+  const image = capture?.scale_simple(
+    Math.ceil(capture.get_width() / GRID),
+    Math.ceil(capture.get_height() / GRID),
+    GdkPixbuf.InterpType.NEAREST,
+  );
   if (!image) return false;
   const pixels = image.get_pixels();
   const stride = image.get_rowstride();
   const channels = image.get_n_channels();
-  for (let y = 0; y < image.get_height(); y += 8) {
-    for (let x = 0; x < image.get_width(); x += 8) {
+  for (let y = 0; y < image.get_height(); y++) {
+    for (let x = 0; x < image.get_width(); x++) {
       const o = y * stride + x * channels;
       if (pixels[o] !== 255 || pixels[o + 1] !== 255 || pixels[o + 2] !== 255) return true;
     }

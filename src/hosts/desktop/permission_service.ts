@@ -4,15 +4,18 @@ import type {
   PermissionStatus,
   RuntimePermission,
 } from '../../platform/permission_service.js';
-import { answerOnLoop } from './loop.js';
+import { afterMs, answerOnLoop } from './loop.js';
 import type { Trace } from './trace.js';
 
 /** A desktop session has no runtime permission prompts: the user already gave the app the devices. */
 export class DesktopPermissions implements PermissionService {
   readonly #trace: Trace | undefined;
+  readonly #delayMs: number;
 
-  constructor(trace?: Trace) {
+  /** `delayMs` stands in for a user who takes that long to answer each prompt. */
+  constructor(trace?: Trace, delayMs = 0) {
     this.#trace = trace;
+    this.#delayMs = delayMs;
   }
 
   request(permission: RuntimePermission): Promise<Answer<PermissionStatus> | undefined> {
@@ -28,17 +31,19 @@ export class DesktopPermissions implements PermissionService {
     permission: RuntimePermission,
   ): Promise<Answer<PermissionStatus>> {
     // The web view component numbers its own requests; these go in as host events.
-    this.#trace?.write({ type: 'host', event: 'runtime-permission', operation, permission });
-    return answerOnLoop(() => {
-      const answer: Answer<PermissionStatus> = { ok: true, value: 'granted' };
+    this.#trace?.write({ kind: 'host', event: 'runtime-permission', operation, permission });
+    const answer = (): Answer<PermissionStatus> => {
+      const granted: Answer<PermissionStatus> = { ok: true, value: 'granted' };
       this.#trace?.write({
-        type: 'host',
+        kind: 'host',
         event: 'runtime-permission-answer',
         operation,
         permission,
-        answer,
+        answer: granted,
       });
-      return answer;
-    });
+      return granted;
+    };
+    if (this.#delayMs === 0) return answerOnLoop(answer);
+    return new Promise((resolve) => afterMs(this.#delayMs, () => resolve(answer())));
   }
 }

@@ -2,6 +2,6 @@
 // is most of what the shell adds to a launch. Beside main.js, so paths from import.meta.url hold.
 export default {
   input: 'build/src/hosts/desktop/main.js',
-  external: [/^gi:\/\//, 'system'],
+  external: [/^gi:\/\//, 'system', 'cairo'],
   output: { file: 'build/src/hosts/desktop/tavrino.js', format: 'esm' },
 };

@@ -1,14 +1,6 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import { Instance } from '../../platform/instances.js';
-
-/** One line of the trace, before the time stamp is added. */
-export type TraceRecord =
-  | { readonly type: 'request'; readonly seq: number; readonly request: unknown }
-  | { readonly type: 'answer'; readonly seq: number; readonly answer: unknown }
-  | { readonly type: 'callback'; readonly name: string; readonly args: readonly unknown[] }
-  | { readonly type: 'callback-answer'; readonly name: string; readonly answer: unknown }
-  | { readonly type: 'host'; readonly event: string; readonly [detail: string]: unknown };
+import { toJson, type TraceRecord } from '../shared/trace_record.js';
 
 /**
  * JSON lines of every request, answer and callback, for tests that check the order. Each line is
@@ -33,10 +25,6 @@ export class Trace {
     this.#stream = file.create(Gio.FileCreateFlags.NONE, null);
   }
 
-  get enabled(): boolean {
-    return this.#stream !== undefined;
-  }
-
   write(record: TraceRecord): void {
     if (!this.#stream) return;
     // Microseconds of the monotonic clock, so benchmarks can compare with other processes' stamps.
@@ -53,22 +41,4 @@ export class Trace {
   close(): void {
     this.#stream?.close(null);
   }
-}
-
-/** Plain data for a trace line: instances by kind and serial, no functions, no cycles. */
-export function toJson(value: unknown, depth = 0): unknown {
-  if (value instanceof Instance) {
-    const instance: Instance = value as Instance;
-    return { instance: instance.kind, serial: instance.serial };
-  }
-  if (typeof value === 'function') return undefined;
-  if (value === null || typeof value !== 'object') return value;
-  if (depth > 6) return '…';
-  if (Array.isArray(value)) return value.map((v: unknown) => toJson(v, depth + 1));
-  if (value instanceof Error) return { error: value.name, message: value.message };
-  const out: Record<string, unknown> = {};
-  for (const [key, v] of Object.entries(value)) {
-    if (typeof v !== 'function') out[key] = toJson(v, depth + 1);
-  }
-  return out;
 }

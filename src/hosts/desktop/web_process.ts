@@ -33,7 +33,7 @@ export class WebProcesses {
         if (this.#watched.has(view)) continue;
         this.#watched.add(view);
         view.connect('web-process-terminated', (_view, reason) => {
-          trace.write({ type: 'host', event: 'web-process-terminated', reason });
+          trace.write({ kind: 'host', event: 'web-process-terminated', reason });
           if (!this.#ending) onLost(`the web process ${lostText(reason)}; Tavrino ends with it`);
         });
       }

@@ -2,6 +2,7 @@ import Gdk from 'gi://Gdk?version=3.0';
 import GLib from 'gi://GLib';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 import { errorAnswer, SUCCESS, type Answer } from '../../platform/answer.js';
+import { ERROR_CODES, type ErrorCode } from '../../platform/error_codes.js';
 import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
 import type { ComponentHandle } from '../../platform/instances.js';
 import type {
@@ -11,14 +12,12 @@ import type {
   WebViewInstance,
   WebViewRequest,
 } from '../../platform/webview_component.js';
-import { describeError } from './diagnostic_log.js';
-import {
-  connectEngineEvents,
-  deliver,
-  type EventContext,
-  type ViewState,
-} from './engine_events.js';
-import { HandleTable } from './handles.js';
+import { failureText } from '../../platform/failure_text.js';
+import { connectContextEvents, connectEngineEvents } from './engine_events.js';
+import type { EventContext, ViewState } from './events/context.js';
+import { HandleRegistry } from '../shared/handle_registry.js';
+import { onLoop } from './loop.js';
+import { clientOf, setClient } from '../shared/view_clients.js';
 import { openInspectorOnKey } from './inspector.js';
 import type { NativeViewRegistry } from './registry.js';
 import type { Trace } from './trace.js';
@@ -59,7 +58,7 @@ interface Pending {
 export class DesktopWebViewComponent implements WebViewComponent {
   readonly #options: WebViewHostOptions;
   readonly #context: EventContext;
-  readonly #handles = new HandleTable();
+  readonly #handles = new HandleRegistry();
   readonly #views = new Map<WebViewInstance, ViewState>();
   readonly #settings = new Map<WebSettingsInstance, ViewState>();
   readonly #clients = new Set<object>();
@@ -77,33 +76,19 @@ export class DesktopWebViewComponent implements WebViewComponent {
       registry: options.registry,
       bundleUrl: GLib.filename_to_uri(options.assetRoot, null),
     };
-    // Whatever starts a download (a link's download attribute, a script), nothing is saved.
-    WebKit2.WebContext.get_default().connect('download-started', (_context, download) => {
-      const url = download.get_request().get_uri();
-      download.cancel();
-      options.trace.write({ type: 'host', event: 'download-cancelled', url });
-      const state = [...this.#views.values()].find((s) => s.widget === download.get_web_view());
-      const listener = state?.downloadListener;
-      if (!listener) return;
-      const agent = state.widget.get_settings().get_user_agent();
-      // Cancelled before any response arrived: type and length are unknown.
-      deliver(this.#context, 'onDownloadStart', [url, agent, '', '', 0], () =>
-        listener.callbacks.onDownloadStart(url, agent, '', '', 0),
-      );
-    });
+    connectContextEvents(this.#context, (widget) =>
+      [...this.#views.values()].find((s) => s.widget === widget),
+    );
   }
 
   send(request: WebViewRequest): Promise<Answer | undefined> {
     const seq = ++this.#seq;
-    this.#options.trace.write({ type: 'request', seq, request });
+    this.#options.trace.write({ kind: 'request', seq, request });
     return new Promise<Answer>((resolve) => {
       this.#queue.push({ seq, request, resolve });
       if (this.#draining) return;
       this.#draining = true;
-      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-        this.#drain();
-        return GLib.SOURCE_REMOVE;
-      });
+      onLoop(() => this.#drain());
     });
   }
 
@@ -113,9 +98,13 @@ export class DesktopWebViewComponent implements WebViewComponent {
       try {
         answer = this.#carryOut(next.request);
       } catch (error) {
-        answer = errorAnswer('engine-error', describeError(error), next.request.operation);
+        answer = errorAnswer(
+          ERROR_CODES.engineError,
+          failureText(error, 'full'),
+          next.request.operation,
+        );
       }
-      this.#options.trace.write({ type: 'answer', seq: next.seq, answer });
+      this.#options.trace.write({ kind: 'answer', seq: next.seq, answer });
       next.resolve(answer);
     }
     this.#draining = false;
@@ -127,13 +116,13 @@ export class DesktopWebViewComponent implements WebViewComponent {
         return this.#create(request.view);
       case 'WebView.getSettings': {
         const state = this.#views.get(request.view);
-        if (!state) return unknown('web view', request.operation);
+        if (!state) return unknown('web view', ERROR_CODES.unknownWebView, request.operation);
         this.#settings.set(request.settings, state);
         return SUCCESS;
       }
       case 'WebView.setBackgroundColor': {
         const state = this.#views.get(request.view);
-        if (!state) return unknown('web view', request.operation);
+        if (!state) return unknown('web view', ERROR_CODES.unknownWebView, request.operation);
         state.widget.set_background_color(toRgba(request.color));
         return SUCCESS;
       }
@@ -141,20 +130,18 @@ export class DesktopWebViewComponent implements WebViewComponent {
       case 'WebView.setWebViewClient':
       case 'WebView.setDownloadListener': {
         const state = this.#views.get(request.view);
-        if (!state) return unknown('web view', request.operation);
-        const client = 'client' in request ? request.client : request.listener;
-        if (!this.#clients.has(client)) return unknown('client', request.operation);
-        if (request.operation === 'WebView.setWebChromeClient') state.chromeClient = request.client;
-        else if (request.operation === 'WebView.setWebViewClient')
-          state.viewClient = request.client;
-        else state.downloadListener = request.listener;
+        if (!state) return unknown('web view', ERROR_CODES.unknownWebView, request.operation);
+        if (!this.#clients.has(clientOf(request))) {
+          return unknown('client', ERROR_CODES.unknownClient, request.operation);
+        }
+        setClient(state, request);
         return SUCCESS;
       }
       case 'WebView.setWebContentsDebuggingEnabled':
         return this.#setDebugging(request.value);
       case 'WebView.loadUrl': {
         const state = this.#views.get(request.view);
-        if (!state) return unknown('web view', request.operation);
+        if (!state) return unknown('web view', ERROR_CODES.unknownWebView, request.operation);
         state.hostLoads.push(request.url);
         const names = Object.keys(request.headers);
         if (names.length === 0) {
@@ -192,7 +179,7 @@ export class DesktopWebViewComponent implements WebViewComponent {
         // No public call leaves full screen, and the host runs no script in the page; the
         // engine leaves it itself when the user presses Escape.
         return errorAnswer(
-          'unsupported',
+          ERROR_CODES.unsupported,
           'WebKitGTK cannot take the page out of full screen; it leaves on Escape',
           request.operation,
         );
@@ -206,7 +193,7 @@ export class DesktopWebViewComponent implements WebViewComponent {
     request: Extract<WebViewRequest, { settings: WebSettingsInstance; value: boolean }>,
   ): Answer {
     const state = this.#settings.get(request.settings);
-    if (!state) return unknown('settings', request.operation);
+    if (!state) return unknown('settings', ERROR_CODES.unknownWebSettings, request.operation);
     const name = request.operation.slice('WebSettings.'.length) as Parameters<
       typeof applyBooleanSetting
     >[2];
@@ -216,7 +203,11 @@ export class DesktopWebViewComponent implements WebViewComponent {
 
   #create(instance: WebViewInstance): Answer {
     if (this.#views.has(instance)) {
-      return errorAnswer('already-created', 'This web view was already created', 'WebView.create');
+      return errorAnswer(
+        ERROR_CODES.alreadyCreated,
+        'This web view was already created',
+        'WebView.create',
+      );
     }
     const settings = new WebKit2.Settings({
       ...ANDROID_DEFAULTS,
@@ -233,13 +224,15 @@ export class DesktopWebViewComponent implements WebViewComponent {
     });
     widget.set_background_color(toRgba(0xffffffff));
     const state: ViewState = {
-      instance,
+      view: instance,
       widget,
       policy: defaultPolicy(),
-      viewClient: undefined,
+      webViewClient: undefined,
       chromeClient: undefined,
       downloadListener: undefined,
       hostLoads: [],
+      nextIsReload: false,
+      scale: widget.get_zoom_level(),
     };
     connectEngineEvents(state, this.#context);
     openInspectorOnKey(widget);
@@ -263,7 +256,7 @@ export class DesktopWebViewComponent implements WebViewComponent {
 
   #addClient(client: object, operation: string): Answer {
     if (this.#clients.has(client)) {
-      return errorAnswer('already-created', 'This client was already created', operation);
+      return errorAnswer(ERROR_CODES.alreadyCreated, 'This client was already created', operation);
     }
     this.#clients.add(client);
     return SUCCESS;
@@ -272,15 +265,15 @@ export class DesktopWebViewComponent implements WebViewComponent {
   #settle(handle: ComponentHandle, use: unknown, operation: string): Answer {
     if (this.#handles.settle(handle, use)) return SUCCESS;
     return errorAnswer(
-      'unknown-handle',
+      ERROR_CODES.unknownHandle,
       `${handle.kind} ${handle.id} is unknown or was already answered`,
       operation,
     );
   }
 }
 
-function unknown(what: string, operation: string): Answer {
-  return errorAnswer('unknown-instance', `${operation}: the ${what} is not known here`, operation);
+function unknown(what: string, code: ErrorCode, operation: string): Answer {
+  return errorAnswer(code, `${operation}: the ${what} is not known here`, operation);
 }
 
 function toRgba(argb: number): Gdk.RGBA {

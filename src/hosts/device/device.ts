@@ -20,6 +20,13 @@
  *   call the registered client now and return its answer; `events.httpAuthRequest`,
  *   `formResubmission`, `clientCertRequest`, `sslError`, `permissionRequest`,
  *   `geolocationPrompt`, `showCustomView` also mint the handles and return them.
+ * - `events.permissionRequest(view, resources, frameUrl?)` reports the frame's origin the way
+ *   Android does ("file:///" for a page under file:///android_asset/) and the view's address
+ *   (`viewState(view).url`, the last page started); `events.navigate(view, url)` has the page
+ *   go elsewhere by itself.
+ * - `page.getUserMedia(view, { video, audio }, frameUrl?)` is the page asking for capture; it
+ *   ends as Android's WebView would (see `PageMedia`), including the hang that follows capture
+ *   granted without the app's runtime permission.
  *
  * Other services
  * - `answer(permission, status)` answers the oldest open prompt; `permissions.prompts()`,
@@ -39,6 +46,8 @@
  * shell callback threw during a queued event; `assertClean()` checks the same at any time.
  */
 import { PlatformError, type ErrorAnswer } from '../../platform/answer.js';
+import { ERROR_CODES } from '../../platform/error_codes.js';
+import { failureText } from '../../platform/failure_text.js';
 import type { AssetStore } from '../../platform/asset_store.js';
 import type { Instance, ComponentHandle } from '../../platform/instances.js';
 import type { PermissionStatus, RuntimePermission } from '../../platform/permission_service.js';
@@ -57,18 +66,18 @@ import { DeliveryQueue, type DeliveryMode, type PendingDelivery } from './delive
 import { WebViewEvents } from './events.js';
 import { Faults, type FaultRule, type RequestMatcher } from './faults.js';
 import { DeviceLog, RejectionGuard } from './log.js';
+import { PageMedia } from './page_media.js';
 import { SimulatedPermissions } from './permissions.js';
 import { makeScreen, type Screen, type ScreenOptions } from './screen.js';
 import type { Service } from './service.js';
-import { HandleRegistry, Trace } from './trace.js';
+import { HandleRegistry } from '../shared/handle_registry.js';
+import { Trace } from './trace.js';
 import { WebViewModel, type HandleRequest, type ViewState } from './webview_model.js';
 
 export type BackendOption =
   | { readonly kind: 'ok' }
   | { readonly kind: 'failing'; readonly error: unknown }
   | { readonly kind: 'absent' };
-
-export const NO_BACKEND_CODE = 'no-web-view-backend';
 
 export interface DeviceOptions {
   /** A UI backend, or a maker given the screen; an in-memory one sized to the screen if left out. */
@@ -98,103 +107,109 @@ export class SimulatedDevice implements Platform {
   readonly trace: Trace;
   readonly permissions: SimulatedPermissions;
   readonly events: WebViewEvents;
+  /** The page's `getUserMedia`. */
+  readonly page: PageMedia;
   readonly webViewBackend: WebViewBackend;
   registrations = 0;
   assetStoreOpens = 0;
 
-  private readonly handles = new HandleRegistry();
-  private readonly queue: DeliveryQueue;
-  private readonly faults: Faults;
-  private readonly channel: RequestChannel;
-  private readonly model: WebViewModel;
-  private readonly guard = new RejectionGuard();
-  private readonly maxDeliveries: number;
-  private readonly assetFiles: readonly string[];
-  private readonly mapAssetPath: AssetPathMapper;
-  private store: SimulatedAssetStore | undefined;
+  readonly #handles = new HandleRegistry();
+  readonly #queue: DeliveryQueue;
+  readonly #faults: Faults;
+  readonly #channel: RequestChannel;
+  readonly #model: WebViewModel;
+  readonly #guard = new RejectionGuard();
+  readonly #maxDeliveries: number;
+  readonly #assetFiles: readonly string[];
+  readonly #mapAssetPath: AssetPathMapper;
+  #store: SimulatedAssetStore | undefined;
 
   constructor(options: DeviceOptions = {}) {
     this.screen = makeScreen(options.screen);
     this.ui = makeUi(options.ui, this.screen);
-    this.trace = new Trace(this.handles);
-    this.queue = new DeliveryQueue(options.delivery ?? 'manual');
-    this.faults = new Faults((rule) => this.queue.releaseRule(rule));
-    this.channel = new RequestChannel(this.trace, this.faults, this.queue);
-    this.model = new WebViewModel(options.apiLevel ?? 34, this.handles, (state, url) =>
+    this.trace = new Trace(this.#handles);
+    this.#queue = new DeliveryQueue(options.delivery ?? 'manual');
+    this.#faults = new Faults((rule) => this.#queue.releaseRule(rule));
+    this.#channel = new RequestChannel(this.trace, this.#faults, this.#queue);
+    this.#model = new WebViewModel(options.apiLevel ?? 34, this.#handles, (state, url) =>
       this.events.loadAccepted(state, url),
     );
     this.events = new WebViewEvents(
-      this.model,
+      this.#model,
       this.trace,
-      this.queue,
-      this.handles,
+      this.#queue,
+      this.#handles,
       options.pageLoads === 'auto',
     );
     this.permissions = new SimulatedPermissions(
-      this.channel,
+      this.#channel,
       options.presetPermissions ?? {},
       () => this.trace.lastSeq,
     );
-    this.webViewBackend = this.makeBackend(options.backend ?? { kind: 'ok' });
-    this.maxDeliveries = options.maxDeliveries ?? 10_000;
-    this.assetFiles = options.assetFiles ?? DEFAULT_BUNDLE;
-    this.mapAssetPath = options.assetPath ?? ((key) => key);
-    if (options.guardRejections ?? true) this.guard.install();
+    this.page = new PageMedia(this.events, this.permissions, (handle) =>
+      this.#model.requestsOn(handle),
+    );
+    this.#model.onHandleRequest = (handle, request) => this.page.handleRequest(handle, request);
+    this.webViewBackend = this.#makeBackend(options.backend ?? { kind: 'ok' });
+    this.#maxDeliveries = options.maxDeliveries ?? 10_000;
+    this.#assetFiles = options.assetFiles ?? DEFAULT_BUNDLE;
+    this.#mapAssetPath = options.assetPath ?? ((key) => key);
+    if (options.guardRejections ?? true) this.#guard.install();
   }
 
   readonly openAssetStore = (): AssetStore => {
     this.assetStoreOpens += 1;
-    this.store ??= new SimulatedAssetStore(this.channel, this.assetFiles, this.mapAssetPath);
-    return this.store;
+    this.#store ??= new SimulatedAssetStore(this.#channel, this.#assetFiles, this.#mapAssetPath);
+    return this.#store;
   };
 
   readonly unawaited = (work: Promise<unknown>): void => this.log.unawaited(work);
 
   /** The asset store, once something opened it. */
   get assetStore(): AssetStore | undefined {
-    return this.store;
+    return this.#store;
   }
 
   // Driving the loop.
 
   settle(): Promise<number> {
-    return this.queue.settle(this.maxDeliveries);
+    return this.#queue.settle(this.#maxDeliveries);
   }
 
   step(): Promise<boolean> {
-    return this.queue.step();
+    return this.#queue.step();
   }
 
   pending(): readonly PendingDelivery[] {
-    return this.queue.pending();
+    return this.#queue.pending();
   }
 
   // Faults and timing.
 
   fail(matcher: RequestMatcher, error: ErrorAnswer): FaultRule {
-    return this.faults.add(matcher, { kind: 'error', error });
+    return this.#faults.add(matcher, { kind: 'error', error });
   }
 
   unreachable(matcher: RequestMatcher): FaultRule {
-    return this.faults.add(matcher, { kind: 'unreachable' });
+    return this.#faults.add(matcher, { kind: 'unreachable' });
   }
 
   withhold(matcher: RequestMatcher): FaultRule {
-    return this.faults.add(matcher, { kind: 'withhold' });
+    return this.#faults.add(matcher, { kind: 'withhold' });
   }
 
   hold(service: Service): void {
-    this.queue.hold(service);
+    this.#queue.hold(service);
   }
 
   release(service: Service): void {
-    this.queue.release(service);
+    this.#queue.release(service);
   }
 
   // The web view component's state.
 
   webViews(): readonly WebViewInstance[] {
-    return [...this.model.views.keys()];
+    return [...this.#model.views.keys()];
   }
 
   /** The one web view created so far; throws unless there is exactly one. */
@@ -208,21 +223,21 @@ export class SimulatedDevice implements Platform {
   }
 
   viewState(view: WebViewInstance): ViewState {
-    const state = this.model.stateOf(view);
+    const state = this.#model.stateOf(view);
     if (state === undefined) throw new Error(`WebView#${view.serial} was never created`);
     return state;
   }
 
   get webContentsDebuggingEnabled(): boolean {
-    return this.model.webContentsDebuggingEnabled;
+    return this.#model.webContentsDebuggingEnabled;
   }
 
   isCreated(client: Instance): boolean {
-    return this.model.isCreated(client);
+    return this.#model.isCreated(client);
   }
 
   requestsOn(handle: ComponentHandle): readonly HandleRequest[] {
-    return this.model.requestsOn(handle);
+    return this.#model.requestsOn(handle);
   }
 
   finishPageLoad(view: WebViewInstance = this.onlyView()): string {
@@ -236,15 +251,14 @@ export class SimulatedDevice implements Platform {
   // End of life.
 
   get escapedRejections(): readonly unknown[] {
-    return this.guard.escaped;
+    return this.#guard.escaped;
   }
 
   assertClean(): void {
-    const escaped = this.guard.escaped;
+    const escaped = this.#guard.escaped;
     const thrown = this.events.callbackErrors;
     if (escaped.length === 0 && thrown.length === 0) return;
-    const describe = (e: unknown): string =>
-      e instanceof Error ? (e.stack ?? e.message) : String(e);
+    const describe = (e: unknown): string => failureText(e, 'full');
     throw new AggregateError(
       [...escaped, ...thrown],
       [
@@ -257,17 +271,17 @@ export class SimulatedDevice implements Platform {
   /** Lets late rejections surface, stops delivering, removes the guard, then checks. */
   async dispose(): Promise<void> {
     await new Promise<void>((resolve) => setImmediate(resolve));
-    this.queue.stop();
-    this.guard.remove();
+    this.#queue.stop();
+    this.#guard.remove();
     this.assertClean();
   }
 
-  private makeBackend(option: BackendOption): WebViewBackend {
+  #makeBackend(option: BackendOption): WebViewBackend {
     const component: WebViewComponent = {
       send: (request: WebViewRequest) => {
         const { operation, ...args } = request;
-        return this.channel.issue<void>('webview', operation, args, (reply) =>
-          this.model.carryOut(request, reply),
+        return this.#channel.issue<void>('webview', operation, args, (reply) =>
+          this.#model.carryOut(request, reply),
         );
       },
     };
@@ -277,7 +291,10 @@ export class SimulatedDevice implements Platform {
         this.registrations += 1;
         if (option.kind === 'failing') throw option.error;
         if (option.kind === 'absent') {
-          throw new PlatformError(NO_BACKEND_CODE, 'No web view backend is installed.');
+          throw new PlatformError(
+            ERROR_CODES.noWebViewBackend,
+            'No web view backend is installed.',
+          );
         }
         return component;
       },

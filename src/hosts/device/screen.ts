@@ -1,10 +1,6 @@
-/** Device-independent pixels on each side that system bars cover. */
-export interface Insets {
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  readonly left: number;
-}
+import type { Insets } from '../../platform/ui_backend.js';
+
+export type { Insets };
 
 export interface WindowSize {
   readonly width: number;

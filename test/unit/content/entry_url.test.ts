@@ -5,6 +5,7 @@ import {
   encodeSegment,
   entryUrl,
   isLocalApplicationAddress,
+  isLocalFileOrigin,
 } from '../../../src/content/entry_url.js';
 
 const ROOT = '/android_asset/';
@@ -105,4 +106,22 @@ describe('local application address', () => {
     const root = '/home/me/My Apps/';
     assert.equal(isLocalApplicationAddress(entryUrl(root, 'web/index.html'), root), true);
   });
+});
+
+describe('local file origin', () => {
+  const cases: [string, boolean][] = [
+    ['file:///', true],
+    ['file://', true],
+    ['FILE:///', true],
+    ['file://host/', false],
+    ['file:///android_asset/', false],
+    ['file:///android_asset/assets/web/index.html', false],
+    ['http://127.0.0.1:8080/', false],
+    ['null', false],
+    ['', false],
+  ];
+  for (const [origin, local] of cases) {
+    test(`${origin || '(empty)'} is ${local ? '' : 'not '}the local file origin`, () =>
+      assert.equal(isLocalFileOrigin(origin), local));
+  }
 });

@@ -1,7 +1,10 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import type { ComponentHandle } from '../../../src/platform/instances.js';
-import type { WebChromeClientCallbacks } from '../../../src/platform/webview_events.js';
+import type {
+  PermissionRequestEvent,
+  WebChromeClientCallbacks,
+} from '../../../src/platform/webview_events.js';
 import {
   DownloadListenerInstance,
   WebChromeClientInstance,
@@ -23,6 +26,45 @@ async function sendAll(r: Rig, requests: WebViewRequest[]): Promise<void> {
   await r.device.settle();
   for (const a of await Promise.all(answers)) assert.deepEqual(a, { ok: true });
 }
+
+void describe('what a permission request reports', () => {
+  const PAGE = 'file:///android_asset/assets/web/index.html';
+  const cases: [frame: string | undefined, shown: string, origin: string][] = [
+    [undefined, PAGE, 'file:///'],
+    ['file:///android_asset/assets/web/sub/frame.html?x=1', PAGE, 'file:///'],
+    ['file:///data/local/tmp/x.html', PAGE, 'file:///'],
+    ['http://127.0.0.1:8080/deep/path/frame.html#a', PAGE, 'http://127.0.0.1:8080/'],
+    [undefined, 'http://127.0.0.1:8080/index.html?q', 'http://127.0.0.1:8080/'],
+    ['https://Example.org:443/x', PAGE, 'https://example.org/'],
+    ['about:blank', PAGE, 'null'],
+  ];
+  for (const [frame, shown, origin] of cases) {
+    void test(`from ${frame ?? 'the page'} while ${shown} is shown: ${origin}`, async () => {
+      const r = rig();
+      const seen: PermissionRequestEvent[] = [];
+      const { view } = await withChrome(r, {
+        onPermissionRequest: (e) => {
+          seen.push(e);
+          return { ok: true };
+        },
+      });
+      r.device.events.navigate(view, shown);
+      r.device.events.permissionRequest(view, ['android.webkit.resource.VIDEO_CAPTURE'], frame);
+      assert.deepEqual(
+        seen.map((e) => [e.origin, e.pageUrl]),
+        [[origin, shown]],
+      );
+      await r.device.dispose();
+    });
+  }
+
+  void test('a view that shows no page has nothing to ask from', async () => {
+    const r = rig();
+    const { view } = await withChrome(r, {});
+    assert.throws(() => r.device.events.permissionRequest(view, []), /shows no page/);
+    await r.device.dispose();
+  });
+});
 
 void describe('raising events', () => {
   void test("a raised chrome event returns the shell's answer and is traced with it", async () => {

@@ -1,11 +1,8 @@
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import { PlatformError } from '../../../src/platform/answer.js';
-import {
-  NO_BACKEND_CODE,
-  SimulatedDevice,
-  type RequestMatcher,
-} from '../../../src/hosts/device/index.js';
+import { ERROR_CODES } from '../../../src/platform/error_codes.js';
+import { SimulatedDevice, type RequestMatcher } from '../../../src/hosts/device/index.js';
 import { newView, rig, watch } from './fixture.js';
 
 const failure = { code: 'boom', message: 'it broke', details: { why: 'test' } };
@@ -136,7 +133,7 @@ void describe('web view backend registration', () => {
 
   void test('an absent backend throws a platform error of its own code', async () => {
     const device = new SimulatedDevice({ backend: { kind: 'absent' } });
-    assert.throws(() => device.webViewBackend.register(), { code: NO_BACKEND_CODE });
+    assert.throws(() => device.webViewBackend.register(), { code: ERROR_CODES.noWebViewBackend });
     await device.dispose();
   });
 

@@ -8,7 +8,7 @@ import {
   type BooleanSetting,
   type WebViewRequest,
 } from '../../../src/platform/webview_component.js';
-import { MODEL_ERRORS } from '../../../src/hosts/device/index.js';
+import { ERROR_CODES } from '../../../src/platform/error_codes.js';
 import { chromeClient, newView, readyView, recordingWebViewClient, rig } from './fixture.js';
 
 void describe('web settings', () => {
@@ -105,7 +105,7 @@ void describe('requests that name what was never made known', () => {
     {
       name: 'a view never created',
       request: () => ({ operation: 'WebView.loadUrl', view, url: 'x', headers: {} }),
-      code: MODEL_ERRORS.unknownView,
+      code: ERROR_CODES.unknownWebView,
     },
     {
       name: 'settings never bound',
@@ -114,22 +114,22 @@ void describe('requests that name what was never made known', () => {
         settings: unboundSettings,
         value: true,
       }),
-      code: MODEL_ERRORS.unknownSettings,
+      code: ERROR_CODES.unknownWebSettings,
     },
     {
       name: 'a chrome client never created',
       request: (v) => ({ operation: 'WebView.setWebChromeClient', view: v, client: chrome }),
-      code: MODEL_ERRORS.unknownClient,
+      code: ERROR_CODES.unknownClient,
     },
     {
       name: 'a web view client never created',
       request: (v) => ({ operation: 'WebView.setWebViewClient', view: v, client }),
-      code: MODEL_ERRORS.unknownClient,
+      code: ERROR_CODES.unknownClient,
     },
     {
       name: 'a download listener never created',
       request: (v) => ({ operation: 'WebView.setDownloadListener', view: v, listener }),
-      code: MODEL_ERRORS.unknownClient,
+      code: ERROR_CODES.unknownClient,
     },
     {
       name: 'a handle the component never handed out',
@@ -137,7 +137,7 @@ void describe('requests that name what was never made known', () => {
         operation: 'HttpAuthHandler.cancel',
         handler: { kind: 'HttpAuthHandler', id: 1 },
       }),
-      code: MODEL_ERRORS.unknownHandle,
+      code: ERROR_CODES.unknownHandle,
     },
   ];
   for (const c of cases) {

@@ -82,45 +82,6 @@ describe('page permission requests', () => {
     });
   }
 
-  const origins: readonly (readonly [string, boolean])[] = [
-    [LOCAL_PAGE, true],
-    ['file:///android_asset/other/page.html?x=1#top', true],
-    ['https://example.org', false],
-    ['https://example.org/android_asset/index.html', false],
-    ['http://127.0.0.1:8080/index.html', false],
-    ['file:///data/local/tmp/index.html', false],
-    ['file:///android_asset_extra/index.html', false],
-    ['file://host/android_asset/index.html', false],
-    ['file:///android_asset/../data/secret.html', false],
-    ['file:///android_asset/assets/%2E%2E/%2e%2e/data/secret.html', false],
-    ['null', false],
-    ['', false],
-  ];
-
-  for (const [origin, local] of origins) {
-    test(`a camera request from "${origin}" is ${local ? 'granted' : 'denied'}`, async () => {
-      const { s, view } = await ready();
-      const { request } = s.device.events.permissionRequest(view, [CAMERA], origin);
-      await s.settle();
-      assert.deepEqual(
-        s.device.requestsOn(request).map((r) => r.operation),
-        [local ? 'PermissionRequest.grant' : 'PermissionRequest.deny'],
-      );
-    });
-  }
-
-  test('the answers to the permissions at launch do not matter to a page request', async () => {
-    const { s, view } = await ready({
-      presetPermissions: { camera: 'permanentlyDenied', microphone: 'denied' },
-    });
-    assert.equal(s.device.viewState(view).loads.length, 1, 'the launch went on');
-    const { request } = s.device.events.permissionRequest(view, [CAMERA, MIC], LOCAL_PAGE);
-    await s.settle();
-    assert.deepEqual(s.device.requestsOn(request), [
-      { operation: 'PermissionRequest.grant', request, resources: [CAMERA, MIC] },
-    ]);
-  });
-
   test('denied until the third waited-for setting is answered, granted from then on', async () => {
     let held: ReturnType<SimulatedDevice['withhold']> | undefined;
     const s = start({ presetPermissions: { camera: 'granted', microphone: 'granted' } }, (d) => {
@@ -150,19 +111,19 @@ describe('page permission requests', () => {
       name: 'a grant',
       operation: 'PermissionRequest.grant',
       resources: [CAMERA],
-      origin: LOCAL_PAGE,
+      frame: LOCAL_PAGE,
     },
     {
       name: 'a deny by the host',
       operation: 'PermissionRequest.deny',
       resources: [CAMERA],
-      origin: 'https://example.org',
+      frame: 'https://example.org/camera.html',
     },
     {
       name: 'a deny of nothing recognised',
       operation: 'PermissionRequest.deny',
       resources: ['x'],
-      origin: LOCAL_PAGE,
+      frame: LOCAL_PAGE,
     },
   ] as const;
 
@@ -171,7 +132,7 @@ describe('page permission requests', () => {
       const { s, view } = await ready({}, (d) =>
         d.fail({ service: 'webview', operation: f.operation }, { code: 'gone', message: 'no' }),
       );
-      const { acknowledgement } = s.device.events.permissionRequest(view, f.resources, f.origin);
+      const { acknowledgement } = s.device.events.permissionRequest(view, f.resources, f.frame);
       assert.deepEqual(acknowledgement, { ok: true });
       await s.settle();
       const errors = s.device.log.uncaughtErrors() as PlatformError[];

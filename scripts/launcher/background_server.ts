@@ -1,0 +1,75 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import type { Readable } from 'node:stream';
+
+/** A server the launcher runs for the host; it answers its address on a pipe once it is ready. */
+export interface BackgroundServer {
+  /** The first line the server wrote on the pipe: its display or bus address. */
+  readonly address: string;
+  stop(): Promise<void>;
+}
+
+export class ServerError extends Error {
+  override readonly name = 'ServerError';
+}
+
+const START_TIMEOUT_MS = 15_000;
+
+/**
+ * Starts `command`, which must write its address on file descriptor 3, in its own process group:
+ * on Ctrl+C the host must go before the servers it uses do. Its standard error goes to `chatter`.
+ */
+export function startServer(
+  command: string,
+  args: readonly string[],
+  chatter: (line: string) => void,
+): Promise<BackgroundServer> {
+  const server = spawn(command, args, {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let lastLine = '';
+  server.stderr?.setEncoding('utf8');
+  server.stderr?.on('data', (chunk: string) => {
+    for (const line of chunk.split('\n')) {
+      if (line.trim() === '') continue;
+      chatter(line);
+      lastLine = line.trim();
+    }
+  });
+  return new Promise<BackgroundServer>((resolve, reject) => {
+    let reply = '';
+    const fail = (why: string): void => {
+      clearTimeout(timer);
+      server.kill('SIGTERM');
+      reject(new ServerError(why));
+    };
+    const timer = setTimeout(
+      () => fail(`${command} did not start within ${START_TIMEOUT_MS / 1000} s`),
+      START_TIMEOUT_MS,
+    );
+    server.on('error', (error: NodeJS.ErrnoException) =>
+      fail(error.code === 'ENOENT' ? `${command} is not installed` : error.message),
+    );
+    server.on('exit', (code, signal) => {
+      const status = signal ?? `status ${code}`;
+      fail(`${command} ended with ${status}${lastLine ? `: ${lastLine}` : ''}`);
+    });
+    const pipe = server.stdio[3] as Readable;
+    pipe.setEncoding('utf8');
+    pipe.on('data', (chunk: string) => {
+      reply += chunk;
+      if (!reply.includes('\n')) return;
+      clearTimeout(timer);
+      server.removeAllListeners('exit');
+      resolve({ address: reply.trim(), stop: () => stopServer(server) });
+    });
+  });
+}
+
+function stopServer(server: ChildProcess): Promise<void> {
+  if (server.exitCode !== null || server.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    server.once('exit', () => resolve());
+    server.kill('SIGTERM');
+  });
+}

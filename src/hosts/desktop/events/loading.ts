@@ -1,0 +1,166 @@
+import type GLib from 'gi://GLib';
+import type Gio from 'gi://Gio';
+import Soup from 'gi://Soup?version=3.0';
+import WebKit2 from 'gi://WebKit2?version=4.1';
+import type { WebViewClientInstance } from '../../../platform/webview_component.js';
+import { androidErrorCode, isBenign, primarySslError } from '../logic/engine_errors.js';
+import { deliver, engineError, type EventContext, type ViewState } from './context.js';
+import { resourceRequest } from './resource_request.js';
+
+/** Page started, committed (visible) and finished; a reload's commit updates the history too. */
+export function onLoadChanged(
+  state: ViewState,
+  context: EventContext,
+  event: WebKit2.LoadEvent,
+): void {
+  const client = state.webViewClient;
+  if (!client) return;
+  const { view } = state;
+  const url = state.widget.get_uri() ?? '';
+  switch (event) {
+    case WebKit2.LoadEvent.STARTED:
+      deliver(context, 'onPageStarted', [view, url], () =>
+        client.callbacks.onPageStarted(view, url),
+      );
+      return;
+    case WebKit2.LoadEvent.COMMITTED:
+      deliver(context, 'onPageCommitVisible', [view, url], () =>
+        client.callbacks.onPageCommitVisible(view, url),
+      );
+      if (state.nextIsReload) {
+        state.nextIsReload = false;
+        deliver(context, 'doUpdateVisitedHistory', [view, url, true], () =>
+          client.callbacks.doUpdateVisitedHistory(view, url, true),
+        );
+      }
+      return;
+    case WebKit2.LoadEvent.FINISHED:
+      deliver(context, 'onPageFinished', [view, url], () =>
+        client.callbacks.onPageFinished(view, url),
+      );
+      return;
+    default:
+      return;
+  }
+}
+
+/** A new entry in the back-forward list is a visit that is not a reload. */
+export function onHistoryChanged(
+  state: ViewState,
+  context: EventContext,
+  added: WebKit2.BackForwardListItem | null,
+): void {
+  const client = state.webViewClient;
+  if (!client || !added) return;
+  const { view } = state;
+  const url = added.get_uri();
+  deliver(context, 'doUpdateVisitedHistory', [view, url, false], () =>
+    client.callbacks.doUpdateVisitedHistory(view, url, false),
+  );
+}
+
+/** The main resource failed: both forms of the error callback. */
+export function onLoadFailed(
+  state: ViewState,
+  context: EventContext,
+  failingUri: string,
+  error: GLib.Error,
+): boolean {
+  const client = state.webViewClient;
+  if (!client || isBenign(engineError(error))) return false;
+  const { view } = state;
+  const code = androidErrorCode(engineError(error));
+  const request = resourceRequest(failingUri, true);
+  const description = error.message;
+  deliver(context, 'onReceivedRequestError', [view, request, { code, description }], () =>
+    client.callbacks.onReceivedRequestError(view, request, { errorCode: code, description }),
+  );
+  deliver(context, 'onReceivedError', [view, code, description, failingUri], () =>
+    client.callbacks.onReceivedError(view, code, description, failingUri),
+  );
+  return false;
+}
+
+/** Every resource is reported as it starts, and again if it ends in an HTTP error or fails. */
+export function onResourceLoadStarted(
+  state: ViewState,
+  context: EventContext,
+  resource: WebKit2.WebResource,
+  request: WebKit2.URIRequest,
+): void {
+  const client = state.webViewClient;
+  if (!client) return;
+  const { view } = state;
+  const url = request.get_uri();
+  deliver(context, 'onLoadResource', [view, url], () => client.callbacks.onLoadResource(view, url));
+  const answered = { state, context, client, resource, request };
+  resource.connect('finished', () => onResourceFinished(answered));
+  resource.connect('failed', (_r, error) => onResourceFailed(answered, error));
+}
+
+/** One resource's load, told to the client that was there when it started. */
+interface ResourceLoad {
+  readonly state: ViewState;
+  readonly context: EventContext;
+  readonly client: WebViewClientInstance;
+  readonly resource: WebKit2.WebResource;
+  readonly request: WebKit2.URIRequest;
+}
+
+function onResourceFinished({ state, context, client, resource, request }: ResourceLoad): void {
+  const status = resource.get_response()?.get_status_code() ?? 0;
+  if (status < 400) return;
+  const { view } = state;
+  const isMain = state.widget.get_main_resource() === resource;
+  const req = resourceRequest(request.get_uri(), isMain, request);
+  const response = { statusCode: status, reasonPhrase: Soup.status_get_phrase(status) };
+  deliver(context, 'onReceivedHttpError', [view, req, response], () =>
+    client.callbacks.onReceivedHttpError(view, req, response),
+  );
+}
+
+function onResourceFailed(
+  { state, context, client, resource, request }: ResourceLoad,
+  error: GLib.Error,
+): void {
+  // The main resource's failure arrives through load-failed, with both error forms.
+  const isMain = state.widget.get_main_resource() === resource;
+  if (isMain || isBenign(engineError(error))) return;
+  const { view } = state;
+  const req = resourceRequest(request.get_uri(), false, request);
+  const failure = { errorCode: androidErrorCode(engineError(error)), description: error.message };
+  deliver(context, 'onReceivedRequestError', [view, req, failure], () =>
+    client.callbacks.onReceivedRequestError(view, req, failure),
+  );
+}
+
+/** The untrusted certificate is refused: WebKit stops the load and never proceeds with it. */
+export function onTlsErrors(
+  state: ViewState,
+  context: EventContext,
+  failingUri: string,
+  errors: Gio.TlsCertificateFlags,
+): boolean {
+  const client = state.webViewClient;
+  if (client) {
+    const { view } = state;
+    const handler = context.handles.mint('SslErrorHandler', () => undefined);
+    const error = { url: failingUri, primaryError: primarySslError(errors) };
+    deliver(context, 'onReceivedSslError', [view, handler, error], () =>
+      client.callbacks.onReceivedSslError(view, handler, error),
+    );
+  }
+  return true;
+}
+
+export function onZoomLevelChanged(state: ViewState, context: EventContext): void {
+  const old = state.scale;
+  const scale = state.widget.get_zoom_level();
+  state.scale = scale;
+  const client = state.webViewClient;
+  if (!client) return;
+  const { view } = state;
+  deliver(context, 'onScaleChanged', [view, old, scale], () =>
+    client.callbacks.onScaleChanged(view, old, scale),
+  );
+}

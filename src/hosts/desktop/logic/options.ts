@@ -1,0 +1,163 @@
+/** Options of the desktop host itself (the shell has none). */
+export interface HostOptions {
+  /** The asset bundle directory. */
+  readonly bundle: string;
+  /** Where to write a PNG of the window once the page has loaded and nothing covers it. */
+  readonly screenshot: string | undefined;
+  /** Where to write a PNG of the window as first painted, whatever covers it. */
+  readonly screenshotAtStart: string | undefined;
+  readonly exitAfterScreenshot: boolean;
+  /** Give up waiting for a loaded, uncovered page after this long, and screenshot anyway. */
+  readonly screenshotTimeoutMs: number;
+  /** JSON lines of every request, answer, callback and host event. */
+  readonly trace: string | undefined;
+  readonly mockCapture: boolean;
+  readonly phonePreview: boolean;
+  /** Answer runtime permission requests this much later: a start-up whose page is asked for late. */
+  readonly permissionDelayMs: number;
+}
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+type KeyOf<V> = {
+  [K in keyof HostOptions]: HostOptions[K] extends V ? K : never;
+}[keyof HostOptions];
+
+/** How an option reads its value from the command line, and which field it sets. */
+type OptionKind =
+  | { readonly kind: 'switch'; readonly key: KeyOf<boolean> }
+  | { readonly kind: 'text'; readonly key: KeyOf<string | undefined>; readonly placeholder: string }
+  | { readonly kind: 'positive'; readonly key: KeyOf<number>; readonly placeholder: string };
+
+export type OptionSpec = OptionKind & {
+  readonly name: `--${string}`;
+  readonly help: string;
+  /** Another option this one means nothing without. */
+  readonly needs?: `--${string}`;
+};
+
+/** Every option: the parser and the usage text both come from here. */
+export const HOST_OPTIONS: readonly OptionSpec[] = [
+  {
+    name: '--bundle',
+    key: 'bundle',
+    kind: 'text',
+    placeholder: 'DIR',
+    help: "asset bundle directory (default: the repository's assets/)",
+  },
+  {
+    name: '--screenshot',
+    key: 'screenshot',
+    kind: 'text',
+    placeholder: 'FILE',
+    help: 'write a PNG once the page has loaded and the overlay is gone',
+  },
+  {
+    name: '--screenshot-at-start',
+    key: 'screenshotAtStart',
+    kind: 'text',
+    placeholder: 'FILE',
+    help: 'write a PNG of the window as first painted (the loading screen)',
+  },
+  {
+    name: '--exit-after-screenshot',
+    key: 'exitAfterScreenshot',
+    kind: 'switch',
+    help: 'quit after writing it (exit status 3 if it timed out)',
+    needs: '--screenshot',
+  },
+  {
+    name: '--screenshot-timeout',
+    key: 'screenshotTimeoutMs',
+    kind: 'positive',
+    placeholder: 'MS',
+    help: 'screenshot anyway after MS milliseconds (default 30000)',
+  },
+  {
+    name: '--trace',
+    key: 'trace',
+    kind: 'text',
+    placeholder: 'FILE',
+    help: 'write requests, answers and callbacks as JSON lines',
+  },
+  {
+    name: '--mock-capture',
+    key: 'mockCapture',
+    kind: 'switch',
+    help: 'fake camera and microphone devices',
+  },
+  {
+    name: '--phone-preview',
+    key: 'phonePreview',
+    kind: 'switch',
+    help: 'phone-sized window with simulated system bars',
+  },
+  {
+    name: '--permission-delay',
+    key: 'permissionDelayMs',
+    kind: 'positive',
+    placeholder: 'MS',
+    help: 'answer runtime permission requests MS milliseconds late',
+  },
+];
+
+const DEFAULTS: Omit<HostOptions, 'bundle'> = {
+  screenshot: undefined,
+  screenshotAtStart: undefined,
+  exitAfterScreenshot: false,
+  screenshotTimeoutMs: 30000,
+  trace: undefined,
+  mockCapture: false,
+  phonePreview: false,
+  permissionDelayMs: 0,
+};
+
+const HELP_COLUMN = 29;
+
+export const USAGE = [
+  'Usage: gjs -m main.js [options]',
+  ...HOST_OPTIONS.map((o) => {
+    const left = o.kind === 'switch' ? o.name : `${o.name} ${o.placeholder}`;
+    return `  ${left.padEnd(HELP_COLUMN)}${o.help}`;
+  }),
+].join('\n');
+
+export function parseHostOptions(
+  argv: readonly string[],
+  defaultBundle: string,
+): HostOptions | { readonly error: string } {
+  const options: Mutable<HostOptions> = { bundle: defaultBundle, ...DEFAULTS };
+  const given: OptionSpec[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    const [name, inline] =
+      arg.startsWith('--') && arg.includes('=') ? splitOnce(arg) : [arg, undefined];
+    const spec = HOST_OPTIONS.find((o) => o.name === name);
+    if (spec === undefined) return { error: `unknown option "${arg}"` };
+    given.push(spec);
+    if (spec.kind === 'switch') {
+      options[spec.key] = true;
+      continue;
+    }
+    const value = inline ?? argv[++i];
+    if (value === undefined || value === '') return { error: `${name} needs a value` };
+    if (spec.kind === 'text') {
+      options[spec.key] = value;
+      continue;
+    }
+    const number = Number(value);
+    if (!Number.isFinite(number) || number <= 0) {
+      return { error: `${name} needs a positive number, not "${value}"` };
+    }
+    options[spec.key] = number;
+  }
+  const missing = given.find(
+    (o) => o.needs !== undefined && !given.some((g) => g.name === o.needs),
+  );
+  if (missing) return { error: `${missing.name} needs ${missing.needs}` };
+  return options;
+}
+
+function splitOnce(arg: string): [string, string] {
+  const at = arg.indexOf('=');
+  return [arg.slice(0, at), arg.slice(at + 1)];
+}

@@ -1,0 +1,206 @@
+import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import {
+  startPrivateDisplay,
+  type PrivateDisplay,
+} from '../../scripts/launcher/private_display.js';
+import { REPO, SKIP, WAIT_MS, waitUntil } from './harness.js';
+
+const START = join(REPO, 'build/scripts/launcher/start.js');
+
+interface Launch {
+  readonly status: Promise<number | null>;
+  readonly pid: number;
+  /** What the terminal got so far, as lines. */
+  lines(): string[];
+}
+
+/** Starts the launcher as npm start does, in a scratch HOME and TMPDIR, on a machine without a session bus. */
+function launch(dir: string, args: string[], env: NodeJS.ProcessEnv): Launch {
+  const base: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of [
+    'DISPLAY',
+    'WAYLAND_DISPLAY',
+    'XAUTHORITY',
+    'DBUS_SESSION_BUS_ADDRESS',
+    'XDG_RUNTIME_DIR',
+    'WEBKIT_INSPECTOR_HTTP_SERVER',
+  ]) {
+    delete base[name];
+  }
+  const child = spawn(process.execPath, [START, ...args], {
+    env: {
+      ...base,
+      HOME: join(dir, 'home'),
+      TMPDIR: dir,
+      TAVRINO_LOG: join(dir, 'tavrino.log'),
+      TAVRINO_SCREENSHOT: join(dir, 'shot.png'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  child.stdout.setEncoding('utf8').on('data', (c: string) => (text += c));
+  child.stderr.setEncoding('utf8').on('data', (c: string) => (text += c));
+  return {
+    pid: child.pid ?? 0,
+    status: new Promise((done) => child.on('close', (code) => done(code))),
+    lines: () => text.split('\n').filter((l) => l !== ''),
+  };
+}
+
+/** The processes still running whose command line names `dir`: Xvfb, the bus, gjs and its engine. */
+function processesUnder(dir: string): string[] {
+  const ps = spawnSync('ps', ['-eo', 'pid,args'], { encoding: 'utf8' }).stdout;
+  return ps.split('\n').filter((l) => l.includes(dir) && !l.includes(' ps -eo'));
+}
+
+describe('npm start, as a new user sees it', { skip: SKIP }, () => {
+  let dir: string;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'tavrino-launch-'));
+    mkdirSync(join(dir, 'home'));
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('headless: only our own lines, ending with the screenshot, how to see the window and the log', async () => {
+    const run = launch(dir, ['--exit-after-screenshot'], {});
+    assert.equal(await run.status, 0, run.lines().join('\n'));
+    const lines = run.lines();
+    // Every engine line of this machine is either fixed at its source or known to be harmless.
+    assert.deepEqual(
+      lines.filter((l) => !l.startsWith('tavrino: ')),
+      [],
+    );
+    assert.deepEqual(lines.slice(-3), [
+      `tavrino: screenshot written to ${join(dir, 'shot.png')}`,
+      'tavrino: to see the window itself, run npm start on a desktop, or over ssh -X',
+      `tavrino: engine log: ${join(dir, 'tavrino.log')}`,
+    ]);
+    assert.ok(existsSync(join(dir, 'shot.png')));
+    const log = readFileSync(join(dir, 'tavrino.log'), 'utf8');
+    assert.ok(log.includes(lines.at(-3) ?? ''), 'the log has the shown lines too');
+    assert.doesNotMatch(log, /ALSA lib|AL lib|Unable to get session D-Bus address/);
+  });
+
+  test('headless, until Ctrl+C: says how to stop, and stops with nothing left running', async () => {
+    const run = launch(dir, [], {});
+    await waitUntil('the line saying how to stop', () =>
+      run.lines().includes('tavrino: running; press Ctrl+C to stop') ? true : undefined,
+    );
+    assert.ok(processesUnder(dir).length > 0, 'the private X server runs');
+    process.kill(run.pid, 'SIGINT');
+    assert.equal(await run.status, 130);
+    assert.equal(run.lines().at(-1), 'tavrino: stopped');
+    assert.deepEqual(processesUnder(dir), []);
+  });
+
+  test('two launches share one session bus, which outlives the first host while the second runs', async () => {
+    const running = (run: Launch): Promise<true> =>
+      waitUntil('the line saying how to stop', () =>
+        run.lines().includes('tavrino: running; press Ctrl+C to stop') ? true : undefined,
+      );
+    const buses = (): string[] => processesUnder(dir).filter((l) => l.includes('dbus-daemon'));
+    const first = launch(dir, [], { TAVRINO_LOG: join(dir, 'first.log') });
+    await running(first);
+    // Another HOME: a second host on the first one's data directory would only raise its window.
+    mkdirSync(join(dir, 'home-second'), { recursive: true });
+    const second = launch(dir, [], {
+      TAVRINO_LOG: join(dir, 'second.log'),
+      HOME: join(dir, 'home-second'),
+    });
+    await running(second);
+    assert.equal(buses().length, 1, processesUnder(dir).join('\n'));
+
+    process.kill(first.pid, 'SIGINT');
+    await waitUntil('the first launch waiting for the second host', () =>
+      first.lines().some((l) => l.startsWith('tavrino: waiting for the other Tavrino host'))
+        ? true
+        : undefined,
+    );
+    assert.equal(buses().length, 1, 'the bus stays while the second host is on it');
+    process.kill(second.pid, 'SIGINT');
+    assert.equal(await second.status, 130);
+    assert.equal(await first.status, 130);
+    assert.deepEqual(
+      second.lines().filter((l) => !l.startsWith('tavrino: ')),
+      [],
+    );
+    assert.deepEqual(processesUnder(dir), []);
+  });
+
+  test('on a desktop: the window opens, and the terminal says how to stop and where the log is', async () => {
+    let display: PrivateDisplay | undefined;
+    try {
+      display = await startPrivateDisplay(dir, () => {});
+      const run = launch(dir, ['--screenshot', join(dir, 'desk.png'), '--exit-after-screenshot'], {
+        DISPLAY: display.display,
+        XAUTHORITY: display.xauthority,
+      });
+      assert.equal(await run.status, 0, run.lines().join('\n'));
+      const lines = run.lines();
+      assert.deepEqual(
+        lines.filter((l) => !l.startsWith('tavrino: ')),
+        [],
+      );
+      assert.ok(
+        lines.includes(
+          `tavrino: opening the window; close it or press Ctrl+C to stop (engine log: ${join(dir, 'tavrino.log')})`,
+        ),
+        lines.join('\n'),
+      );
+      assert.ok(!lines.some((l) => l.includes('private X server') || l.includes('ssh -X')));
+      assert.ok(existsSync(join(dir, 'desk.png')));
+    } finally {
+      await display?.stop();
+    }
+  });
+});
+
+describe('the private session bus', { skip: SKIP }, () => {
+  const root = process.getuid?.() === 0;
+  const setpriv = spawnSync('setpriv', ['--version']).error === undefined;
+  test(
+    'answers its own user and refuses another one',
+    { skip: root && setpriv ? false : 'needs root and setpriv, to be another user' },
+    () => {
+      const ask =
+        'dbus-send --session --print-reply --dest=org.freedesktop.DBus / org.freedesktop.DBus.GetId';
+      const script = `${ask} >/dev/null && echo own=ok; setpriv --reuid=65534 --regid=65534 --clear-groups ${ask} >/dev/null 2>&1 || echo other=refused`;
+      const run = spawnSync(
+        'dbus-run-session',
+        [
+          `--config-file=${join(REPO, 'scripts/launcher/session-bus.conf')}`,
+          '--',
+          'sh',
+          '-c',
+          script,
+        ],
+        { encoding: 'utf8', timeout: WAIT_MS },
+      );
+      assert.equal(run.stdout, 'own=ok\nother=refused\n', run.stderr);
+    },
+  );
+});
+
+describe('the private X server', { skip: SKIP }, () => {
+  test('admits a client with its cookie and refuses one without', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrino-xauth-'));
+    const display = await startPrivateDisplay(dir, () => {});
+    try {
+      const geometry = (xauthority: string): number | null =>
+        spawnSync('xdotool', ['getdisplaygeometry'], {
+          env: { ...process.env, DISPLAY: display.display, XAUTHORITY: xauthority },
+        }).status;
+      assert.equal(geometry(display.xauthority), 0);
+      assert.notEqual(geometry(join(dir, 'no-such-file')), 0);
+    } finally {
+      await display.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

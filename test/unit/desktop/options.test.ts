@@ -1,0 +1,90 @@
+import { describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  HOST_OPTIONS,
+  USAGE,
+  parseHostOptions,
+  type HostOptions,
+} from '../../../src/hosts/desktop/logic/options.js';
+
+const BUNDLE = '/repo/assets';
+const DEFAULTS: HostOptions = {
+  bundle: BUNDLE,
+  screenshot: undefined,
+  screenshotAtStart: undefined,
+  exitAfterScreenshot: false,
+  screenshotTimeoutMs: 30000,
+  trace: undefined,
+  mockCapture: false,
+  phonePreview: false,
+  permissionDelayMs: 0,
+};
+
+void describe('host options', () => {
+  const accepted: { argv: string[]; options: Partial<HostOptions> }[] = [
+    { argv: [], options: {} },
+    { argv: ['--bundle', '/b'], options: { bundle: '/b' } },
+    { argv: ['--bundle=/b=c'], options: { bundle: '/b=c' } },
+    {
+      argv: ['--screenshot', 's.png', '--exit-after-screenshot', '--screenshot-timeout=500'],
+      options: { screenshot: 's.png', exitAfterScreenshot: true, screenshotTimeoutMs: 500 },
+    },
+    {
+      argv: ['--exit-after-screenshot', '--screenshot=s.png'],
+      options: { screenshot: 's.png', exitAfterScreenshot: true },
+    },
+    { argv: ['--screenshot-at-start', 'a.png'], options: { screenshotAtStart: 'a.png' } },
+    {
+      argv: ['--trace', 't.jsonl', '--mock-capture', '--phone-preview'],
+      options: { trace: 't.jsonl', mockCapture: true, phonePreview: true },
+    },
+    { argv: ['--trace', 'a', '--trace', 'b'], options: { trace: 'b' } },
+    { argv: ['--permission-delay', '250'], options: { permissionDelayMs: 250 } },
+  ];
+  for (const c of accepted) {
+    void test(`accepts ${JSON.stringify(c.argv)}`, () => {
+      assert.deepEqual(parseHostOptions(c.argv, BUNDLE), { ...DEFAULTS, ...c.options });
+    });
+  }
+
+  const refused: { argv: string[]; error: string }[] = [
+    { argv: ['--help'], error: 'unknown option "--help"' },
+    { argv: ['bundle'], error: 'unknown option "bundle"' },
+    { argv: ['--bundle'], error: '--bundle needs a value' },
+    { argv: ['--trace='], error: '--trace needs a value' },
+    {
+      argv: ['--screenshot-timeout', '0'],
+      error: '--screenshot-timeout needs a positive number, not "0"',
+    },
+    {
+      argv: ['--screenshot-timeout', 'soon'],
+      error: '--screenshot-timeout needs a positive number, not "soon"',
+    },
+    { argv: ['--exit-after-screenshot'], error: '--exit-after-screenshot needs --screenshot' },
+  ];
+  for (const c of refused) {
+    void test(`refuses ${JSON.stringify(c.argv)}`, () => {
+      assert.deepEqual(parseHostOptions(c.argv, BUNDLE), { error: c.error });
+    });
+  }
+
+  void test('the usage text has one line per option, its value and its help', () => {
+    const lines = USAGE.split('\n').slice(1);
+    assert.equal(lines.length, HOST_OPTIONS.length);
+    for (const [i, option] of HOST_OPTIONS.entries()) {
+      const line = lines[i] ?? '';
+      const value = option.kind === 'switch' ? '' : ` ${option.placeholder}`;
+      assert.match(line, new RegExp(`^  ${option.name}${value} +\\S`));
+      assert.ok(line.endsWith(option.help));
+      assert.equal(line.indexOf(option.help), lines[0]?.indexOf(HOST_OPTIONS[0]?.help ?? ''));
+    }
+  });
+
+  void test('every option of the table can be given', () => {
+    for (const option of HOST_OPTIONS) {
+      const argv = option.kind === 'switch' ? [option.name] : [option.name, '7'];
+      if (option.needs) argv.push(option.needs, 'x');
+      assert.ok(!('error' in parseHostOptions(argv, BUNDLE)), option.name);
+    }
+  });
+});

@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { planEngine } from '../../../scripts/launcher/engine_environment.js';
+import { probeMachine, type MachineFacts } from '../../../scripts/launcher/machine.js';
+
+const BARE: MachineFacts = {
+  display: false,
+  sessionBus: false,
+  soundOutput: false,
+  alsaConfigured: false,
+};
+
+describe('the engine is started so that it has nothing to complain about', () => {
+  const cases: { name: string; facts: Partial<MachineFacts>; privateBus: boolean; env: object }[] =
+    [
+      {
+        name: 'a bare server: a private session bus and the null sound device',
+        facts: {},
+        privateBus: true,
+        env: { NO_AT_BRIDGE: '1', ALSA_CONFIG_PATH: '/repo/null.conf' },
+      },
+      {
+        name: 'a desktop session: nothing changed',
+        facts: { display: true, sessionBus: true, soundOutput: true },
+        privateBus: false,
+        env: {},
+      },
+      {
+        name: "the user's own ALSA configuration is kept",
+        facts: { sessionBus: true, alsaConfigured: true },
+        privateBus: false,
+        env: {},
+      },
+      {
+        name: 'a sound server without a card still plays',
+        facts: { soundOutput: true },
+        privateBus: true,
+        env: { NO_AT_BRIDGE: '1' },
+      },
+    ];
+  for (const c of cases) {
+    test(c.name, () => {
+      const plan = planEngine({ ...BARE, ...c.facts }, '/repo/null.conf');
+      assert.equal(plan.privateBus, c.privateBus);
+      assert.deepEqual(plan.env, c.env);
+    });
+  }
+});
+
+describe('what the launcher finds on the machine', () => {
+  let dir: string;
+  let bus: Server;
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavrino-machine-'));
+    mkdirSync(join(dir, 'runtime'));
+    // Stand-ins for /dev/snd: capture and control devices only, then a playback device too.
+    mkdirSync(join(dir, 'no-cards'));
+    mkdirSync(join(dir, 'one-card'));
+    for (const name of ['controlC0', 'pcmC0D0c', 'timer']) {
+      writeFileSync(join(dir, 'no-cards', name), '');
+      writeFileSync(join(dir, 'one-card', name), '');
+    }
+    writeFileSync(join(dir, 'one-card', 'pcmC0D0p'), '');
+    // A plain file where a socket belongs is not a bus.
+    writeFileSync(join(dir, 'runtime/pipewire-0'), '');
+    bus = createServer();
+    await new Promise<void>((done) => bus.listen(join(dir, 'runtime/bus'), done));
+  });
+  after(() => {
+    bus.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('a session bus: in the environment, or as the socket in the runtime directory', () => {
+    const cards = join(dir, 'no-cards');
+    assert.equal(probeMachine({}, cards).sessionBus, false);
+    assert.equal(
+      probeMachine({ DBUS_SESSION_BUS_ADDRESS: 'unix:path=/x' }, cards).sessionBus,
+      true,
+    );
+    assert.equal(probeMachine({ XDG_RUNTIME_DIR: join(dir, 'runtime') }, cards).sessionBus, true);
+    assert.equal(probeMachine({ XDG_RUNTIME_DIR: dir }, cards).sessionBus, false);
+  });
+
+  test('sound: a playback device, or a sound server', () => {
+    const runtime = { XDG_RUNTIME_DIR: join(dir, 'runtime') };
+    assert.equal(probeMachine(runtime, join(dir, 'no-cards')).soundOutput, false);
+    assert.equal(probeMachine({}, join(dir, 'missing')).soundOutput, false);
+    assert.equal(probeMachine({}, join(dir, 'one-card')).soundOutput, true);
+    assert.equal(
+      probeMachine({ PULSE_SERVER: 'tcp:127.0.0.1' }, join(dir, 'no-cards')).soundOutput,
+      true,
+    );
+  });
+
+  test('a display is DISPLAY or WAYLAND_DISPLAY, and an empty one is none', () => {
+    const cards = join(dir, 'no-cards');
+    assert.equal(probeMachine({ DISPLAY: '' }, cards).display, false);
+    assert.equal(probeMachine({ DISPLAY: ':0' }, cards).display, true);
+    assert.equal(probeMachine({ WAYLAND_DISPLAY: 'wayland-0' }, cards).display, true);
+  });
+});
