@@ -46,7 +46,9 @@ function cookieOf(display: Display): Buffer {
       at += 2 + length;
     }
     const [, entryNumber, name, data] = fields;
-    if (entryNumber?.toString() === number && name?.toString() === COOKIE && data) return data;
+    // An empty display number stands for any display.
+    const forDisplay = entryNumber?.length === 0 || entryNumber?.toString() === number;
+    if (forDisplay && name?.toString() === COOKIE && data) return data;
   }
   throw new Error(`no ${COOKIE} for display ${display.name} in ${display.xauthority}`);
 }
