@@ -1,4 +1,5 @@
 import { writeFileSync } from 'node:fs';
+import { androidLaunch } from './android_launch.js';
 import { creationStep } from './creation_step.js';
 import { desktopLaunch, desktopMemory } from './desktop_launch.js';
 import { redrawCost } from './redraw.js';
@@ -7,6 +8,7 @@ import { meetsGoal, type SectionResult } from './section.js';
 const sections: (() => Promise<SectionResult>)[] = [
   redrawCost,
   creationStep,
+  androidLaunch,
   desktopLaunch,
   desktopMemory,
 ];

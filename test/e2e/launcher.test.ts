@@ -188,3 +188,21 @@ describe('the private session bus', { skip: SKIP }, () => {
     },
   );
 });
+
+describe('the private X server', { skip: SKIP }, () => {
+  test('admits a client with its cookie and refuses one without', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrino-xauth-'));
+    const display = await startPrivateDisplay(dir, () => {});
+    try {
+      const geometry = (xauthority: string): number | null =>
+        spawnSync('xdotool', ['getdisplaygeometry'], {
+          env: { ...process.env, DISPLAY: display.display, XAUTHORITY: xauthority },
+        }).status;
+      assert.equal(geometry(display.xauthority), 0);
+      assert.notEqual(geometry(join(dir, 'no-such-file')), 0);
+    } finally {
+      await display.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

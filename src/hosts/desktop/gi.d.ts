@@ -46,7 +46,7 @@ declare module 'gi://GLib' {
     }
     /** An error enumeration of a GI module, which GJS accepts as an error domain. */
     interface ErrorDomain {
-      quark(): number;
+      readonly __errorDomain?: never;
     }
 
     enum UriFlags {
@@ -253,7 +253,8 @@ declare module 'cairo' {
     enum LineCap {
       BUTT = 0,
       ROUND = 1,
-      SQUARE = 2,
+      /** GJS's name for cairo's CAIRO_LINE_CAP_SQUARE. */
+      SQUASH = 2,
     }
     class Context {
       setSourceRGBA(red: number, green: number, blue: number, alpha: number): void;

@@ -14,6 +14,7 @@ import {
 } from '../../platform/ui_backend.js';
 import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
 import { failureText } from '../../platform/failure_text.js';
+import { assertNever } from '../../platform/never.js';
 import { ArcSpinner } from './arc_spinner.js';
 import { onLoop } from './loop.js';
 import type { NativeViewRegistry } from './registry.js';
@@ -339,6 +340,8 @@ export class GtkBackend implements UiBackend {
         node.identity = item.identity;
         return node;
       }
+      default:
+        return assertNever(item, 'layout item');
     }
   }
 
@@ -368,17 +371,28 @@ export class GtkBackend implements UiBackend {
 
   #attachChildren(node: Node): void {
     const wanted = node.children.map((c) => c.widget);
-    const container = node.widget as Gtk.Container;
-    if (node.kind === 'layers') {
-      const overlay = node.widget as Gtk.Overlay;
-      attachWith(overlay, wanted, node.attached, (w, i) =>
-        i === 0 ? overlay.add(w) : overlay.add_overlay(w),
-      );
-    } else if (node.kind === 'safeArea' || node.kind === 'center') {
-      const box = node.widget as Gtk.Box;
-      attachWith(box, wanted, node.attached, (w) => box.pack_start(w, true, true, 0));
-    } else {
-      attach(container, wanted, node.attached);
+    switch (node.kind) {
+      case 'layers': {
+        const overlay = node.widget as Gtk.Overlay;
+        attachWith(overlay, wanted, node.attached, (w, i) =>
+          i === 0 ? overlay.add(w) : overlay.add_overlay(w),
+        );
+        break;
+      }
+      case 'safeArea':
+      case 'center': {
+        const box = node.widget as Gtk.Box;
+        attachWith(box, wanted, node.attached, (w) => box.pack_start(w, true, true, 0));
+        break;
+      }
+      case 'page':
+      case 'coloredBox':
+      case 'spinner':
+      case 'nativeView':
+        attach(node.widget as Gtk.Container, wanted, node.attached);
+        break;
+      default:
+        assertNever(node.kind, 'layout item');
     }
     node.attached = wanted;
   }
@@ -417,6 +431,8 @@ function holdsNativeView(item: LayoutItem): boolean {
       return item.children.some(holdsNativeView);
     case 'spinner':
       return false;
+    default:
+      return assertNever(item, 'layout item');
   }
 }
 
@@ -510,6 +526,8 @@ function coversArea(item: LayoutItem): boolean {
     case 'center':
     case 'spinner':
       return false;
+    default:
+      return assertNever(item, 'layout item');
   }
 }
 
@@ -525,6 +543,8 @@ function takesTouches(item: LayoutItem): boolean {
       return takesTouches(item.child);
     case 'layers':
       return item.children.some(takesTouches);
+    default:
+      return assertNever(item, 'layout item');
   }
 }
 
@@ -563,6 +583,8 @@ function describe(item: LayoutItem): string {
     case 'spinner':
     case 'nativeView':
       return item.kind;
+    default:
+      return assertNever(item, 'layout item');
   }
 }
 

@@ -1,3 +1,4 @@
+import { assertNever } from '../../platform/never.js';
 import type WebKit2 from 'gi://WebKit2?version=4.1';
 import type { BooleanSetting } from '../../platform/webview_component.js';
 
@@ -63,5 +64,7 @@ export function applyBooleanSetting(
     case 'setAllowContentAccess':
       // WebKitGTK has nothing these could change; the call succeeds and does nothing.
       return;
+    default:
+      assertNever(name, 'setting');
   }
 }

@@ -1,3 +1,4 @@
+import { assertNever } from '../../platform/never.js';
 import type { Answer } from '../../platform/answer.js';
 import type { DeliveryQueue } from './delivery.js';
 import type { Faults } from './faults.js';
@@ -43,15 +44,21 @@ export class RequestChannel {
           },
         });
       };
-      switch (rule?.effect.kind) {
+      const effect = rule?.effect;
+      switch (effect?.kind) {
         case 'error':
-          send({ ok: false, error: rule.effect.error });
+          send({ ok: false, error: effect.error });
           return;
         case 'unreachable':
           send(undefined);
           return;
-        default:
+        case 'withhold':
+        case undefined:
+          // The delivery queue holds a withheld answer back.
           carryOut(send);
+          return;
+        default:
+          assertNever(effect, 'fault effect');
       }
     });
   }

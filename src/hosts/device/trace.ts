@@ -1,3 +1,4 @@
+import { assertNever } from '../../platform/never.js';
 import type { Answer } from '../../platform/answer.js';
 import { Instance, type ComponentHandle } from '../../platform/instances.js';
 import type { HandleRegistry } from '../shared/handle_registry.js';
@@ -131,6 +132,8 @@ export class Trace {
           return `← ${e.service} ${e.operation} ${answerWord(e.answer)}`;
         case 'event':
           return `⚡ ${e.target} ${e.event}`;
+        default:
+          return assertNever(e, 'trace entry');
       }
     });
   }
