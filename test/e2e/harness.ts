@@ -36,6 +36,7 @@ export type { TraceLine };
 export const REPO = resolve(import.meta.dirname, '../../..');
 export const FIXTURES = join(REPO, 'test/fixtures/e2e');
 const ENTRY = join(REPO, 'build/src/hosts/desktop/tavrino.js');
+const DEV_LOOP = join(REPO, 'build/tools/dev/main.js');
 
 const works = (command: string, args: string[]): boolean => {
   const run = spawnSync(command, args, { stdio: 'ignore' });
@@ -260,6 +261,24 @@ export class Host {
   }
 
   async start(bundle: string, hostArgs: string[] = [], options: HostStart = {}): Promise<this> {
+    return this.#spawn(
+      'gjs',
+      ['-m', ENTRY, '--bundle', bundle, '--trace', this.tracePath, ...hostArgs],
+      options.env,
+    );
+  }
+
+  /** `npm run dev -- --web DIR` with the trace on: the launcher and the host it starts. */
+  async startDevLoop(web: string, hostArgs: string[] = []): Promise<this> {
+    const args = [DEV_LOOP, '--web', web, '--trace', this.tracePath, ...hostArgs];
+    return this.#spawn('node', args, { TAVRINO_LOG: this.path('engine.log') });
+  }
+
+  async #spawn(
+    command: string,
+    args: string[],
+    extraEnv: Readonly<Record<string, string | undefined>> = {},
+  ): Promise<this> {
     mkdirSync(this.downloads, { recursive: true });
     // Where GLib, and so WebKit, would save a download.
     writeFileSync(
@@ -272,12 +291,11 @@ export class Host {
     const env = desktopEnvironment(this.#home, this.#xvfb);
     // No session bus unless a test asks for one.
     delete env.DBUS_SESSION_BUS_ADDRESS;
-    for (const [name, value] of Object.entries(options.env ?? {})) {
+    for (const [name, value] of Object.entries(extraEnv)) {
       if (value === undefined) delete env[name];
       else env[name] = value;
     }
-    const args = ['-m', ENTRY, '--bundle', bundle, '--trace', this.tracePath, ...hostArgs];
-    const host = spawn('gjs', args, { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    const host = spawn(command, args, { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
     this.#host = host;
     host.stdout?.on('data', (chunk: Buffer) => (this.stdout += chunk.toString()));
     host.stderr?.on('data', (chunk: Buffer) => (this.stderr += chunk.toString()));

@@ -47,6 +47,7 @@ declare module 'gi://GLib' {
     function get_current_dir(): string;
     function canonicalize_filename(filename: string, relativeTo: string | null): string;
     function path_get_dirname(path: string): string;
+    function path_get_basename(path: string): string;
     function filename_to_uri(filename: string, hostname: string | null): string;
     function filename_from_uri(uri: string): [string, string | null];
     function quark_to_string(quark: number): string;
@@ -118,6 +119,7 @@ declare module 'gi://Gio' {
     class FileInfo extends GObject.Object {
       get_name(): string;
       get_symlink_target(): string | null;
+      get_file_type(): FileType;
     }
     class FileEnumerator extends GObject.Object {
       next_file(cancellable: Cancellable | null): FileInfo | null;
@@ -147,8 +149,39 @@ declare module 'gi://Gio' {
       create(flags: FileCreateFlags, cancellable: Cancellable | null): FileOutputStream;
       delete(cancellable: Cancellable | null): boolean;
       make_directory_with_parents(cancellable: Cancellable | null): boolean;
+      get_relative_path(descendant: File): string | null;
+      get_child(name: string): File;
+      monitor_directory(flags: FileMonitorFlags, cancellable: Cancellable | null): FileMonitor;
     }
     class TlsCertificate extends GObject.Object {}
+    enum FileMonitorFlags {
+      NONE = 0,
+    }
+    enum FileMonitorEvent {
+      CHANGED = 0,
+      CHANGES_DONE_HINT = 1,
+      DELETED = 2,
+      CREATED = 3,
+      ATTRIBUTE_CHANGED = 4,
+      PRE_UNMOUNT = 5,
+      UNMOUNTED = 6,
+      MOVED = 7,
+      RENAMED = 8,
+      MOVED_IN = 9,
+      MOVED_OUT = 10,
+    }
+    class FileMonitor extends GObject.Object {
+      cancel(): boolean;
+      connect(
+        signal: 'changed',
+        callback: (
+          monitor: FileMonitor,
+          file: File,
+          otherFile: File | null,
+          event: FileMonitorEvent,
+        ) => void,
+      ): number;
+    }
     enum SocketFamily {
       UNIX = 1,
       IPV4 = 2,
@@ -258,6 +291,9 @@ declare module 'gi://Gdk?version=3.0' {
       CONTROL_MASK = 4,
     }
     const KEY_i: number;
+    const KEY_F5: number;
+    const KEY_r: number;
+    const KEY_R: number;
     function keyval_to_lower(keyval: number): number;
     class Event {
       get_keyval(): [boolean, number];
@@ -676,6 +712,7 @@ declare module 'gi://WebKit2?version=4.1' {
       constructor(props?: WebViewProps);
       load_uri(uri: string): void;
       load_request(request: URIRequest): void;
+      reload(): void;
       get_uri(): string | null;
       get_settings(): Settings;
       get_main_resource(): WebResource | null;

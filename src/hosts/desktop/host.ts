@@ -8,6 +8,7 @@ import { BundleDirectoryAssets } from './asset_store.js';
 import { failureText } from '../../platform/failure_text.js';
 import { webDataDirectory, whyNotWritable } from './data_directory.js';
 import { StandardErrorLog } from './diagnostic_log.js';
+import { startDevReload } from './dev_reload.js';
 import { GtkBackend } from './gtk_backend.js';
 import { dropInheritedInspectorServers } from './inspector.js';
 import { afterMs, onLoop } from './loop.js';
@@ -121,6 +122,7 @@ export function runDesktopHost(start: Starter): never {
       work.then(undefined, (error: unknown) => log.uncaughtAsyncError(error));
     },
   };
+  if (options.dev) startDevReload({ ui, registry, trace, webDir: `${options.bundle}/web` });
   if (options.screenshot !== undefined) watchForScreenshot(options, ui, registry, trace, quit);
   if (options.screenshotAtStart !== undefined)
     screenshotFirstPaint(options.screenshotAtStart, ui, trace);
