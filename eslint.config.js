@@ -2,7 +2,16 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['build/', 'assets/', 'node_modules/', 'src/hosts/desktop/types/', '**/*.d.ts'] },
+  {
+    ignores: [
+      'build/',
+      'assets/',
+      'node_modules/',
+      '**/*.d.ts',
+      'android/platforms/',
+      'android/hooks/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -20,14 +29,56 @@ export default tseslint.config(
         },
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // Private members are `#name`; TypeScript's `private` would be a second way of saying it.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            ':matches(PropertyDefinition, MethodDefinition, TSParameterProperty)[accessibility="private"]',
+          message: 'Make it a #private member.',
+        },
+      ],
+      // A leading underscore only for the names the web host screen must carry as they are.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: 'memberLike',
+          format: null,
+          leadingUnderscore: 'forbid',
+          filter: {
+            regex: '^_(controller|isLoading|configureAndroidWebView|loadReactApp)$',
+            match: false,
+          },
+        },
+      ],
     },
   },
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
   {
     // Scripts that run under GJS.
     files: ['test/gjs/**/*.js'],
-    languageOptions: { globals: { print: 'readonly', printerr: 'readonly', ARGV: 'readonly' } },
+    languageOptions: {
+      globals: {
+        print: 'readonly',
+        printerr: 'readonly',
+        ARGV: 'readonly',
+        TextDecoder: 'readonly',
+      },
+    },
+  },
+  {
+    // NativeScript's bundler loads its configuration with require().
+    files: ['android/webpack.config.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { require: 'readonly', module: 'writable' },
+    },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     // Pages of the fixture bundles run in the web engine.

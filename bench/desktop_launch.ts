@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -13,8 +13,15 @@ import {
   type Round,
 } from './launch_report.js';
 import { runBare, runTavrino, SETTLE_NOTE, type Launch } from './launch_runs.js';
-import { onPath, startXvfb, type Display } from './processes.js';
+import { onPath } from './processes.js';
 import type { SectionResult } from './section.js';
+import {
+  desktopEnvironment,
+  isolatedHome,
+  startXvfb,
+  type Display,
+} from '../support/desktop_session.js';
+import { failureText } from '../src/platform/failure_text.js';
 
 /** At least this many alternating pairs ... */
 const PAIRS_GIVEN = process.env['TAVRINO_BENCH_PAIRS'];
@@ -87,19 +94,23 @@ const skipped = (why: string): Measured => {
 async function measure(): Promise<Measured> {
   const reason = whyNot();
   if (reason !== undefined) return skipped(reason);
+  const root = mkdtempSync(join(tmpdir(), 'tavrino-bench-'));
   let display: Display;
   try {
-    display = await startXvfb();
+    display = await startXvfb(root);
   } catch (error) {
-    return skipped(`Xvfb did not start: ${error instanceof Error ? error.message : String(error)}`);
+    rmSync(root, { recursive: true, force: true });
+    return skipped(`Xvfb did not start: ${failureText(error)}`);
   }
-  const root = mkdtempSync(join(tmpdir(), 'tavrino-bench-'));
   try {
     // One fresh home per side for the whole section, warmed by its first run: every measured run
     // is a relaunch with the caches (media registry, shaders, site data) a user's second start has.
-    const homes = { tavrino: makeHome(root, 'tavrino'), bare: makeHome(root, 'bare') };
+    const homes = {
+      tavrino: isolatedHome(join(root, 'tavrino')),
+      bare: isolatedHome(join(root, 'bare')),
+    };
     const launch = (side: Side, warmUp: boolean): Launch => ({
-      env: environment(display.name, homes[side]),
+      env: desktopEnvironment(homes[side], display),
       warmUp,
     });
     let traces = 0;
@@ -163,34 +174,4 @@ async function measure(): Promise<Measured> {
     await display.stop();
     rmSync(root, { recursive: true, force: true });
   }
-}
-
-function makeHome(root: string, side: Side): string {
-  const home = join(root, `home-${side}`);
-  for (const dir of ['.config', '.cache', '.local/share', '.local/state', 'runtime']) {
-    mkdirSync(join(home, dir), { recursive: true, mode: 0o700 });
-  }
-  return home;
-}
-
-function environment(display: string, home: string): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of [
-    'WAYLAND_DISPLAY',
-    'WEBKIT_INSPECTOR_HTTP_SERVER',
-    'WEBKIT_INSPECTOR_SERVER',
-  ]) {
-    delete env[name];
-  }
-  return {
-    ...env,
-    DISPLAY: display,
-    GDK_BACKEND: 'x11',
-    HOME: home,
-    XDG_CONFIG_HOME: join(home, '.config'),
-    XDG_CACHE_HOME: join(home, '.cache'),
-    XDG_DATA_HOME: join(home, '.local/share'),
-    XDG_STATE_HOME: join(home, '.local/state'),
-    XDG_RUNTIME_DIR: join(home, 'runtime'),
-  };
 }

@@ -1,4 +1,4 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -85,48 +85,4 @@ export async function endAll(
   for (const pid of ours()) process.kill(pid, 'SIGTERM');
   await waitFor(5000);
   for (const pid of ours()) process.kill(pid, 'SIGKILL');
-}
-
-export function exited(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => child.once('exit', () => resolve()));
-}
-
-export interface Display {
-  readonly name: string;
-  stop(): Promise<void>;
-}
-
-/** A private Xvfb; it picks a free display number itself and tells it on a pipe. */
-export async function startXvfb(): Promise<Display> {
-  const server = spawn(
-    'Xvfb',
-    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
-    {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
-    },
-  );
-  const pipe = server.stdio[3];
-  if (!pipe) throw new Error('no pipe to Xvfb');
-  const number = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    const timer = setTimeout(() => reject(new Error('Xvfb did not start in 10 s')), 10_000);
-    pipe.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (!text.includes('\n')) return;
-      clearTimeout(timer);
-      resolve(text.trim());
-    });
-    server.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`Xvfb exited with ${code}`));
-    });
-  });
-  return {
-    name: `:${number}`,
-    async stop(): Promise<void> {
-      server.kill('SIGTERM');
-      await exited(server);
-    },
-  };
 }

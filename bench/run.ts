@@ -1,4 +1,5 @@
 import { writeFileSync } from 'node:fs';
+import { androidLaunch } from './android_launch.js';
 import { creationStep } from './creation_step.js';
 import {
   desktopCpu,
@@ -13,6 +14,7 @@ import { meetsGoal, type SectionResult, type Table } from './section.js';
 const sections: Record<string, () => Promise<SectionResult>> = {
   redrawCost,
   creationStep,
+  androidLaunch,
   desktopLaunch,
   desktopPhases,
   desktopCpu,

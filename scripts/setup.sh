@@ -92,11 +92,14 @@ if [ ! -f assets/web/index.html ]; then
     fail 'the web application did not build: its errors are above; run npm ci, then scripts/setup.sh again'
 fi
 
-# The bundle is the build's last output: anything newer than it has not been built.
+# The bundle is the build's last output: a source newer than it has not been built.
 bundle=build/src/hosts/desktop/tavrino.js
-if [ ! -f "$bundle" ] || [ ! -f build/scripts/launcher/start.js ] ||
-  [ -n "$(find src scripts test bench web package.json package-lock.json tsconfig.json tsconfig.base.json \
-    -newer "$bundle" -not -path '*/node_modules/*' -type f -print -quit 2>/dev/null)" ]; then
+newer_source() {
+  find . \( -name node_modules -o -name build -o -name .git -o -path ./assets \) -prune -o \
+    -type f -newer "$bundle" \( -name '*.ts' -o -name '*.tsx' -o -name '*.js' -o -name 'package*.json' \
+    -o -name 'tsconfig*.json' \) -print -quit
+}
+if [ ! -f "$bundle" ] || [ ! -f build/scripts/launcher/start.js ] || [ -n "$(newer_source)" ]; then
   step 'building Tavrino' npm run --silent build ||
     fail 'the build failed: the compiler says why above; run npm ci, then scripts/setup.sh again'
 fi

@@ -1,12 +1,14 @@
-import { spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { constants, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { ServerError, startServer } from './background_server.js';
+import { ServerError } from './background_server.js';
 import { planEngine } from './engine_environment.js';
 import { LineFilter } from './line_filter.js';
+import { startHost } from './host_process.js';
 import { probeMachine } from './machine.js';
-import { startPrivateDisplay } from './private_display.js';
+import { hostSessionBus, type HostBus } from './session_bus.js';
+import { startPrivateDisplay, type PrivateDisplay } from './private_display.js';
+import { localXServerAnswers } from './x_display.js';
 
 export const REPO = resolve(import.meta.dirname, '../../..');
 
@@ -15,7 +17,7 @@ export interface LaunchOptions {
   readonly hostArgs: readonly string[];
   readonly env?: NodeJS.ProcessEnv;
   /** Where every line of the engine goes, shown or not. */
-  readonly logPath?: string;
+  readonly logPath?: string | undefined;
 }
 
 const SCREENSHOT_WRITTEN = /^tavrino: screenshot (written to|FAILED for) /;
@@ -46,21 +48,31 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
   let hostArgs = [...options.hostArgs];
   const headless = !facts.display;
 
-  const servers: { stop(): Promise<void> }[] = [];
+  let display: PrivateDisplay | undefined;
+  let bus: HostBus | undefined;
   let privateDir: string | undefined;
   let stopHost: (() => void) | undefined;
   let stopping = false;
+  let signals = 0;
   const onSignal = (): void => {
     stopping = true;
+    signals++;
     stopHost?.();
   };
   for (const signal of STOP_SIGNALS) process.on(signal, onSignal);
   try {
+    const given = env.WAYLAND_DISPLAY ? undefined : env.DISPLAY;
+    if (given && (await localXServerAnswers(given)) === false) {
+      say(
+        `DISPLAY is ${given}, but no X server answers there: start Tavrino from your desktop ` +
+          'session, or unset DISPLAY to have it run on a private X server',
+      );
+      return 1;
+    }
     if (headless) {
       privateDir = mkdtempSync(join(tmpdir(), 'tavrino-'));
       try {
-        const display = await startPrivateDisplay(privateDir, (line) => logged(`Xvfb: ${line}`));
-        servers.push(display);
+        display = await startPrivateDisplay(privateDir, (line) => logged(`Xvfb: ${line}`));
         hostEnv.DISPLAY = display.display;
         hostEnv.XAUTHORITY = display.xauthority;
         delete hostEnv.WAYLAND_DISPLAY;
@@ -78,74 +90,40 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
       say('no display: the window runs on a private X server, with mock camera and microphone');
     }
     if (plan.privateBus) {
-      // Its own daemon rather than dbus-run-session: the bus must outlive the engine's last
-      // process, not only the host's.
-      const bus = new LineFilter({ shown, logged });
+      const chatter = new LineFilter({ shown, logged });
       try {
-        const server = await startServer(
-          'dbus-daemon',
-          [
-            `--config-file=${join(REPO, 'scripts/launcher/session-bus.conf')}`,
-            '--nofork',
-            '--print-address=3',
-          ],
-          (line) => bus.write(`${line}\n`),
+        bus = await hostSessionBus(env, join(REPO, 'scripts/launcher/session-bus.conf'), (line) =>
+          chatter.write(`${line}\n`),
         );
-        servers.push(server);
-        hostEnv.DBUS_SESSION_BUS_ADDRESS = server.address;
+        hostEnv.DBUS_SESSION_BUS_ADDRESS = bus.address;
       } catch (error) {
         if (!(error instanceof ServerError)) throw error;
         say(
-          `no session bus, and a private one did not start (${error.message}): run scripts/setup.sh to install dbus`,
+          `no session bus, and a private one did not start (${error.message}): ` +
+            'run scripts/setup.sh to install dbus',
         );
       }
     }
     if (stopping) return STOPPED;
     say(`remote inspector at http://${hostEnv.WEBKIT_INSPECTOR_HTTP_SERVER}/`);
 
-    const entry = join(REPO, 'build/src/hosts/desktop/tavrino.js');
-    // Its own process group, so that a stop reaches every process of the engine.
-    const host = spawn('gjs', ['-m', entry, ...hostArgs], {
-      env: hostEnv,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      detached: true,
-    });
-    stopHost = () => {
-      if (host.pid !== undefined && host.exitCode === null) process.kill(-host.pid, 'SIGTERM');
-    };
-    if (!headless)
-      say(`opening the window; close it or press Ctrl+C to stop (engine log: ${logPath})`);
     const exitsByItself = hostArgs.includes('--exit-after-screenshot');
-    const out = new LineFilter({ shown: (line) => process.stdout.write(`${line}\n`), logged });
-    const err = new LineFilter({
-      shown: (line) => {
-        shown(line);
+    const host = startHost(join(REPO, 'build/src/hosts/desktop/tavrino.js'), hostArgs, hostEnv, {
+      shown: (line, stream) => {
+        (stream === 'stdout' ? process.stdout : process.stderr).write(`${line}\n`);
         if (!headless || !SCREENSHOT_WRITTEN.test(line)) return;
         say('to see the window itself, run npm start on a desktop, or over ssh -X');
         say(`engine log: ${logPath}`);
         if (!exitsByItself) say('running; press Ctrl+C to stop');
       },
       logged,
+      failedToStart: (why) => say(`cannot start the host: ${why}`),
     });
-    host.stdout.setEncoding('utf8').on('data', (chunk: string) => out.write(chunk));
-    host.stderr.setEncoding('utf8').on('data', (chunk: string) => err.write(chunk));
-
-    // `close` comes once every process holding the host's output has gone: the engine's too.
-    const status = await new Promise<number>((done) => {
-      host.on('error', (error: NodeJS.ErrnoException) => {
-        say(
-          error.code === 'ENOENT'
-            ? 'gjs is not installed: run scripts/setup.sh'
-            : `cannot start gjs: ${error.message}`,
-        );
-        done(1);
-      });
-      host.on('close', (code, signal) =>
-        done(code ?? 128 + (signal ? constants.signals[signal] : 0)),
-      );
-    });
-    out.end();
-    err.end();
+    stopHost = host.stop;
+    if (!headless) {
+      say(`opening the window; close it or press Ctrl+C to stop (engine log: ${logPath})`);
+    }
+    const status = await host.status;
     if (stopping) {
       say('stopped');
       return STOPPED;
@@ -154,8 +132,14 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
       say(`the host ended with status ${status}; all of its output is in ${logPath}`);
     return status;
   } finally {
+    await display?.stop();
+    const signalsBefore = signals;
+    await bus?.release(
+      () =>
+        say('waiting for the other Tavrino host on this session bus to end (Ctrl+C: do not wait)'),
+      () => signals > signalsBefore,
+    );
     for (const signal of STOP_SIGNALS) process.off(signal, onSignal);
-    for (const server of servers.reverse()) await server.stop();
     if (privateDir) rmSync(privateDir, { recursive: true, force: true });
     await new Promise<void>((done) => log.end(done));
   }

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { accessSync, constants, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** What the launcher needs to know about this machine to start the engine quietly. */
@@ -13,10 +13,7 @@ export interface MachineFacts {
   readonly alsaConfigured: boolean;
 }
 
-export function probeMachine(
-  env: NodeJS.ProcessEnv,
-  asoundCards = '/proc/asound/cards',
-): MachineFacts {
+export function probeMachine(env: NodeJS.ProcessEnv, soundDevices = '/dev/snd'): MachineFacts {
   const runtimeDir = env.XDG_RUNTIME_DIR ?? '';
   const inRuntimeDir = (name: string): boolean =>
     runtimeDir !== '' && isSocket(join(runtimeDir, name));
@@ -25,7 +22,7 @@ export function probeMachine(
     // GLib falls back to the user's bus socket when the address is not in the environment.
     sessionBus: Boolean(env.DBUS_SESSION_BUS_ADDRESS) || inRuntimeDir('bus'),
     soundOutput:
-      hasSoundCard(asoundCards) ||
+      canPlaySound(soundDevices) ||
       Boolean(env.PULSE_SERVER) ||
       inRuntimeDir('pulse/native') ||
       inRuntimeDir('pipewire-0'),
@@ -33,10 +30,26 @@ export function probeMachine(
   };
 }
 
-/** The kernel lists each card as ` 0 [PCH            ]: ...`; a machine without one says so. */
-export function hasSoundCard(cardsFile: string): boolean {
-  if (!existsSync(cardsFile)) return false;
-  return /^\s*\d+\s+\[/m.test(readFileSync(cardsFile, 'utf8'));
+/**
+ * A playback device this user may open: `pcmC<card>D<device>p`. A container may list the host's
+ * cards without giving it their devices, and a user outside the audio group cannot open them.
+ */
+export function canPlaySound(devices: string): boolean {
+  let names: string[];
+  try {
+    names = readdirSync(devices);
+  } catch {
+    return false;
+  }
+  return names.some((name) => {
+    if (!/^pcmC\d+D\d+p$/.test(name)) return false;
+    try {
+      accessSync(`${devices}/${name}`, constants.R_OK | constants.W_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
 }
 
 function isSocket(path: string): boolean {

@@ -32,6 +32,11 @@ export class ShellProcess {
     this.#assetStore ??= this.platform.openAssetStore();
     return this.#assetStore;
   }
+
+  /** The asset store if an asset load has made it already; never makes one. */
+  openedAssetStore(): AssetStore | undefined {
+    return this.#assetStore;
+  }
 }
 
 let current: ShellProcess | undefined;

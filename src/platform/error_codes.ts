@@ -32,6 +32,8 @@ export const ERROR_CODES = {
   invalidAssetKey: 'invalid-asset-key',
   invalidAssetPath: 'invalid-asset-path',
   assetListFailed: 'asset-list-failed',
+  /** The activity that would show a runtime permission prompt was destroyed first. */
+  activityDestroyed: 'activity-destroyed',
 } as const;
 
 export type ErrorCode = (typeof ERROR_CODES)[keyof typeof ERROR_CODES];

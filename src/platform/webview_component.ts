@@ -70,6 +70,12 @@ export type WebViewRequest =
       readonly view: WebViewInstance;
       readonly settings: WebSettingsInstance;
     }
+  /**
+   * Platform-specific, on the desktop host: `setSupportMultipleWindows(false)` opens a new
+   * window's target in the view itself, and with true no window is made, so `window.open` gives
+   * null; `setAllowContentAccess`, `setLoadWithOverviewMode`, `setUseWideViewPort` and the two
+   * zoom settings succeed and change nothing, for WebKitGTK has no such switch.
+   */
   | {
       readonly operation: `WebSettings.${BooleanSetting}`;
       readonly settings: WebSettingsInstance;
@@ -136,6 +142,11 @@ export type WebViewRequest =
       readonly allow: boolean;
       readonly retain: boolean;
     }
+  /**
+   * Platform-specific: the desktop host answers `unsupported` once it has settled the callback:
+   * WebKitGTK cannot take a page out of full screen; the page leaves it when the user presses
+   * Escape.
+   */
   | {
       readonly operation: 'CustomViewCallback.onCustomViewHidden';
       readonly callback: ComponentHandle<'CustomViewCallback'>;

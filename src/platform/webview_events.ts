@@ -6,6 +6,11 @@ export type Acknowledgement = Answer;
 
 export interface WebResourceRequest {
   readonly url: string;
+  /**
+   * Platform-specific: on the desktop host every URL-loading question says true, a frame's
+   * navigation too, for WebKitGTK does not say which frame navigates; for resource errors it is
+   * true only for the view's main resource.
+   */
   readonly isForMainFrame: boolean;
   readonly isRedirect: boolean;
   readonly hasGesture: boolean;
@@ -107,7 +112,11 @@ export interface PermissionRequestEvent {
   /**
    * Serialised origin of the frame that asks, as Android's `PermissionRequest.getOrigin()` gives
    * it: "file:///" for any file page, "http://127.0.0.1:8080/" for a page there, whatever the
-   * path. The desktop host derives it from `pageUrl`: WebKitGTK names no requesting frame.
+   * path.
+   *
+   * Platform-specific: the desktop host derives it from `pageUrl`, since WebKitGTK names no
+   * requesting frame: a frame of another site asks as the page that holds it. The simulated
+   * device takes it from the asking frame's address, as Android does.
    */
   readonly origin: string;
   /**

@@ -1,3 +1,4 @@
+import { assertNever } from '../platform/never.js';
 import type { LayoutItem, PageFrame } from '../platform/ui_backend.js';
 import type { BuildContext } from './build_context.js';
 import type { Item } from './items.js';
@@ -99,6 +100,8 @@ export class Builder {
         }
         return this.#build(content, `${path}/>`, context, seen);
       }
+      default:
+        return assertNever(item, 'item');
     }
   }
 

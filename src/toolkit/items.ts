@@ -1,4 +1,4 @@
-import type { Color, NativeView } from '../platform/ui_backend.js';
+import type { Color, LayoutItem, NativeView } from '../platform/ui_backend.js';
 import type { BuildContext } from './build_context.js';
 import type { ScreenDescription } from './screen.js';
 
@@ -8,17 +8,28 @@ export interface Composite {
   build(context: BuildContext): Item;
 }
 
+/** One kind of layout item as described: its children are items again. */
+type WithItems<T extends LayoutItem> = {
+  readonly [K in keyof T]: NonNullable<T[K]> extends LayoutItem
+    ? Item
+    : NonNullable<T[K]> extends readonly LayoutItem[]
+      ? readonly Item[]
+      : T[K];
+};
+
+/** Without a colour of its own, a spinner takes the theme's. */
+type Described<T extends LayoutItem> = T extends { readonly kind: 'spinner' }
+  ? Omit<WithItems<T>, 'color'> & { readonly color?: Color }
+  : WithItems<T>;
+
+type DescribedItem = LayoutItem extends infer T
+  ? T extends LayoutItem
+    ? Described<T>
+    : never
+  : never;
+
 /** A described piece of interface: a layout item whose children are items again. */
-export type Item =
-  | { readonly kind: 'page'; readonly background: Color; readonly body: Item }
-  | { readonly kind: 'safeArea'; readonly child: Item }
-  | { readonly kind: 'layers'; readonly children: readonly Item[] }
-  | { readonly kind: 'coloredBox'; readonly color: Color; readonly child?: Item }
-  | { readonly kind: 'center'; readonly child: Item }
-  | { readonly kind: 'spinner'; readonly color?: Color }
-  | { readonly kind: 'nativeView'; readonly view: NativeView; readonly identity: object }
-  | Composite
-  | ScreenDescription;
+export type Item = DescribedItem | Composite | ScreenDescription;
 
 export function page(background: Color, body: Item): Item {
   return { kind: 'page', background, body };

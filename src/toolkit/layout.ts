@@ -1,3 +1,4 @@
+import { assertNever } from '../platform/never.js';
 import { SPINNER_SIZE, type Insets, type LayoutItem } from '../platform/ui_backend.js';
 
 export interface Rect {
@@ -43,6 +44,8 @@ export function layOut(item: LayoutItem, rect: Rect, window: Rect, insets: Inset
     case 'spinner':
     case 'nativeView':
       return { item, rect, children: [] };
+    default:
+      return assertNever(item, 'layout item');
   }
 }
 
@@ -95,6 +98,8 @@ export function hitTest(box: Box, x: number, y: number): Box | undefined {
       return firstHit(box.children, x, y);
     case 'spinner':
       return box;
+    default:
+      return assertNever(box.item, 'layout item');
   }
 }
 
@@ -116,9 +121,24 @@ export function visibleAt(box: Box, x: number, y: number): Box | undefined {
     const seen = visibleAt(box.children[i]!, x, y);
     if (seen) return seen;
   }
-  const paints =
-    box.item.kind !== 'layers' && box.item.kind !== 'safeArea' && box.item.kind !== 'center';
-  return paints ? box : undefined;
+  return paints(box.item) ? box : undefined;
+}
+
+/** Whether an item puts anything on the screen itself, beyond its children. */
+function paints(item: LayoutItem): boolean {
+  switch (item.kind) {
+    case 'page':
+    case 'coloredBox':
+    case 'spinner':
+    case 'nativeView':
+      return true;
+    case 'layers':
+    case 'safeArea':
+    case 'center':
+      return false;
+    default:
+      return assertNever(item, 'layout item');
+  }
 }
 
 /** Every box of the tree, in painting order. */

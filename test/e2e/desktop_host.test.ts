@@ -1,15 +1,14 @@
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { freePort, REPO, type TraceLine } from './harness.js';
+import { desktopEnvironment, isolatedHome, startXvfb } from '../../support/desktop_session.js';
+import { freePort, REPO, SKIP, type TraceLine } from './harness.js';
 import { readPng, shareOf, type Image } from './png.js';
 
 const ENTRY = join(REPO, 'build/src/hosts/desktop/tavrino.js');
-const HAS_GJS = spawnSync('gjs', ['--version']).status === 0;
-const HAS_XVFB = spawnSync('xvfb-run', ['--help']).error === undefined;
 
 interface Run {
   readonly code: number | null;
@@ -21,34 +20,16 @@ interface Run {
 /** Runs the desktop host with its own HOME and XDG directories, on a private X server. */
 async function runHost(hostArgs: string[]): Promise<Run> {
   const dir = mkdtempSync(join(tmpdir(), 'tavrino-e2e-'));
+  const display = await startXvfb(dir);
   try {
-    const home = join(dir, 'home');
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      HOME: home,
-      XDG_CONFIG_HOME: join(home, '.config'),
-      XDG_CACHE_HOME: join(home, '.cache'),
-      XDG_DATA_HOME: join(home, '.local/share'),
-      XDG_RUNTIME_DIR: join(dir, 'runtime'),
+    const env = desktopEnvironment(isolatedHome(dir), display, {
       WEBKIT_INSPECTOR_HTTP_SERVER: `127.0.0.1:${await freePort()}`,
-    };
-    for (const d of [env.XDG_CONFIG_HOME!, env.XDG_CACHE_HOME!, env.XDG_DATA_HOME!]) {
-      mkdirSync(d, { recursive: true });
-    }
-    mkdirSync(env.XDG_RUNTIME_DIR!, { mode: 0o700 });
+    });
     const tracePath = join(dir, 'trace.jsonl');
     const shotPath = join(dir, 'shot.png');
-    const gjsArgs = ['-m', ENTRY, '--trace', tracePath, '--screenshot', shotPath];
-    gjsArgs.push('--exit-after-screenshot', '--screenshot-timeout', '30000', ...hostArgs);
-    let command = 'gjs';
-    let args = gjsArgs;
-    if (HAS_XVFB) {
-      command = 'xvfb-run';
-      args = ['-a', '-s', '-screen 0 1280x1024x24', 'gjs', ...gjsArgs];
-    } else {
-      assert.ok(env.DISPLAY, 'needs xvfb-run (apt-get install xvfb xauth) or a DISPLAY');
-    }
-    const child = spawn(command, args, {
+    const args = ['-m', ENTRY, '--trace', tracePath, '--screenshot', shotPath];
+    args.push('--exit-after-screenshot', '--screenshot-timeout', '30000', ...hostArgs);
+    const child = spawn('gjs', args, {
       env,
       detached: true,
       stdio: ['ignore', 'ignore', 'pipe'],
@@ -65,6 +46,7 @@ async function runHost(hostArgs: string[]): Promise<Run> {
     assert.equal(code, 0, `host exited with ${code}:\n${stderr}`);
     return { code, stderr, trace, screenshot: readPng(readFileSync(shotPath)) };
   } finally {
+    await display.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -101,44 +83,40 @@ const cases = [
   },
 ];
 
-describe(
-  'desktop host in the real engine',
-  { skip: HAS_GJS ? false : 'gjs is not installed (apt-get install gjs gir1.2-webkit2-4.1)' },
-  () => {
-    for (const c of cases) {
-      test(c.name, { timeout: 120_000 }, async () => {
-        const { trace, screenshot, stderr } = await runHost(['--bundle', c.bundle, ...c.args]);
-        const entryUrl = `file://${c.bundle}/web/index.html`;
+describe('desktop host in the real engine', { skip: SKIP }, () => {
+  for (const c of cases) {
+    test(c.name, { timeout: 120_000 }, async () => {
+      const { trace, screenshot, stderr } = await runHost(['--bundle', c.bundle, ...c.args]);
+      const entryUrl = `file://${c.bundle}/web/index.html`;
 
-        const load = indexOf(trace, 'loadUrl', (l) => l.request?.operation === 'WebView.loadUrl');
-        assert.equal(trace[load]?.request?.url, entryUrl);
-        const isCallback = (name: string) => (l: TraceLine) =>
-          l.kind === 'callback' && l.name === name && l.args?.[1] === entryUrl;
-        const started = indexOf(trace, 'onPageStarted', isCallback('onPageStarted'));
-        const finished = indexOf(trace, 'onPageFinished', isCallback('onPageFinished'));
-        assert.ok(load < started && started < finished, 'load, page started, page finished');
+      const load = indexOf(trace, 'loadUrl', (l) => l.request?.operation === 'WebView.loadUrl');
+      assert.equal(trace[load]?.request?.url, entryUrl);
+      const isCallback = (name: string) => (l: TraceLine) =>
+        l.kind === 'callback' && l.name === name && l.args?.[1] === entryUrl;
+      const started = indexOf(trace, 'onPageStarted', isCallback('onPageStarted'));
+      const finished = indexOf(trace, 'onPageFinished', isCallback('onPageFinished'));
+      assert.ok(load < started && started < finished, 'load, page started, page finished');
 
-        const frames = trace.map((l, i) => ({ l, i })).filter(({ l }) => l.event === 'frame');
-        const covered = frames.filter(({ l }) => l.layout?.includes('coloredBox'));
-        assert.ok(covered.length > 0 && covered[0]!.i < finished, 'overlay shown while loading');
-        assert.ok(
-          covered.every(({ l }) => l.uncovered === false),
-          'web view covered under it',
-        );
-        const last = frames.at(-1)!;
-        assert.ok(last.i > finished && last.l.uncovered === true, 'overlay gone after loading');
-        assert.ok(!last.l.layout?.includes('coloredBox'));
+      const frames = trace.map((l, i) => ({ l, i })).filter(({ l }) => l.event === 'frame');
+      const covered = frames.filter(({ l }) => l.layout?.includes('coloredBox'));
+      assert.ok(covered.length > 0 && covered[0]!.i < finished, 'overlay shown while loading');
+      assert.ok(
+        covered.every(({ l }) => l.uncovered === false),
+        'web view covered under it',
+      );
+      const last = frames.at(-1)!;
+      assert.ok(last.i > finished && last.l.uncovered === true, 'overlay gone after loading');
+      assert.ok(!last.l.layout?.includes('coloredBox'));
 
-        const shot = indexOf(trace, 'screenshot', (l) => l.event === 'screenshot');
-        assert.equal(trace[shot]?.complete, true);
-        const problems = trace.filter((l) =>
-          ['log-uncaught', 'log-toolkit-error', 'log-warning', 'start-failed'].includes(
-            l.event ?? '',
-          ),
-        );
-        assert.deepEqual(problems, [], stderr);
-        c.check(screenshot);
-      });
-    }
-  },
-);
+      const shot = indexOf(trace, 'screenshot', (l) => l.event === 'screenshot');
+      assert.equal(trace[shot]?.complete, true);
+      const problems = trace.filter((l) =>
+        ['log-uncaught', 'log-toolkit-error', 'log-warning', 'start-failed'].includes(
+          l.event ?? '',
+        ),
+      );
+      assert.deepEqual(problems, [], stderr);
+      c.check(screenshot);
+    });
+  }
+});

@@ -19,6 +19,14 @@ import { createServer as createNetServer, type AddressInfo, type Server } from '
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TraceLine } from '../../src/hosts/shared/trace_record.js';
+import {
+  clientEnvironment,
+  desktopEnvironment,
+  isolatedHome,
+  startXvfb,
+  type Display,
+  type IsolatedHome,
+} from '../../support/desktop_session.js';
 import { readPng, type Image } from './png.js';
 
 export type { TraceLine };
@@ -216,13 +224,16 @@ export class Host {
   display = '';
   stdout = '';
   stderr = '';
-  #xvfb: ChildProcess | undefined;
+  #xvfb: Display | undefined;
   #host: ChildProcess | undefined;
   #exited: Promise<void> | undefined;
 
+  readonly #home: IsolatedHome;
+
   constructor() {
     this.dir = mkdtempSync(join(tmpdir(), 'tavrino-e2e-'));
-    this.home = join(this.dir, 'home');
+    this.#home = isolatedHome(this.dir);
+    this.home = this.#home.home;
     this.downloads = join(this.home, 'Downloads');
     this.tracePath = join(this.dir, 'trace.jsonl');
   }
@@ -232,28 +243,17 @@ export class Host {
   }
 
   async start(bundle: string, hostArgs: string[] = []): Promise<this> {
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      HOME: this.home,
-      XDG_CONFIG_HOME: join(this.home, '.config'),
-      XDG_CACHE_HOME: join(this.home, '.cache'),
-      XDG_DATA_HOME: join(this.home, '.local/share'),
-      XDG_RUNTIME_DIR: join(this.dir, 'runtime'),
-      WEBKIT_INSPECTOR_HTTP_SERVER: `127.0.0.1:${await freePort()}`,
-    };
-    for (const d of [env.XDG_CONFIG_HOME!, env.XDG_CACHE_HOME!, env.XDG_DATA_HOME!]) {
-      mkdirSync(d, { recursive: true });
-    }
     mkdirSync(this.downloads);
     // Where GLib, and so WebKit, would save a download.
     writeFileSync(
-      join(env.XDG_CONFIG_HOME!, 'user-dirs.dirs'),
+      join(this.#home.config, 'user-dirs.dirs'),
       `XDG_DOWNLOAD_DIR="${this.downloads}"\n`,
     );
-    mkdirSync(env.XDG_RUNTIME_DIR!, { mode: 0o700 });
-    this.display = await this.#startXvfb();
-    env.DISPLAY = this.display;
-    delete env.WAYLAND_DISPLAY;
+    this.#xvfb = await startXvfb(this.dir);
+    this.display = this.#xvfb.name;
+    const env = desktopEnvironment(this.#home, this.#xvfb, {
+      WEBKIT_INSPECTOR_HTTP_SERVER: `127.0.0.1:${await freePort()}`,
+    });
     const args = ['-m', ENTRY, '--bundle', bundle, '--trace', this.tracePath, ...hostArgs];
     const host = spawn('gjs', args, { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
     this.#host = host;
@@ -289,7 +289,7 @@ export class Host {
   }
 
   xdotool(...args: string[]): string {
-    const run = spawnSync('xdotool', args, { env: { ...process.env, DISPLAY: this.display } });
+    const run = spawnSync('xdotool', args, { env: this.#clientEnv() });
     if (run.status !== 0) throw new Error(`xdotool ${args.join(' ')}: ${run.stderr.toString()}`);
     return run.stdout.toString();
   }
@@ -324,7 +324,7 @@ export class Host {
     ].join('\n');
     const { x, y, width, height } = geometry;
     const run = spawnSync('gjs', ['-c', script, out, `${x}`, `${y}`, `${width}`, `${height}`], {
-      env: { ...process.env, DISPLAY: this.display },
+      env: this.#clientEnv(),
     });
     if (run.status !== 0) throw new Error(`screen capture failed: ${run.stderr.toString()}`);
     return readPng(readFileSync(out));
@@ -349,34 +349,19 @@ export class Host {
       await this.#exited;
       clearTimeout(killer);
     }
-    this.#xvfb?.kill('SIGTERM');
+    await this.#xvfb?.stop();
     this.#xvfb = undefined;
     return { stdout: this.stdout, stderr: this.stderr };
+  }
+
+  #clientEnv(): NodeJS.ProcessEnv {
+    if (!this.#xvfb) throw new Error('the host was not started');
+    return clientEnvironment(this.#xvfb);
   }
 
   async dispose(): Promise<void> {
     await this.stop();
     rmSync(this.dir, { recursive: true, force: true });
-  }
-
-  #startXvfb(): Promise<string> {
-    const xvfb = spawn(
-      'Xvfb',
-      ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
-      { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
-    );
-    this.#xvfb = xvfb;
-    let errors = '';
-    xvfb.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    return new Promise((done, fail) => {
-      let number = '';
-      const fd = xvfb.stdio[3] as NodeJS.ReadableStream;
-      fd.on('data', (chunk: Buffer) => {
-        number += chunk.toString();
-        if (number.includes('\n')) done(`:${number.trim()}`);
-      });
-      xvfb.on('exit', (code) => fail(new Error(`Xvfb exited with ${code}: ${errors}`)));
-    });
   }
 }
 

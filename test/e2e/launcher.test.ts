@@ -8,7 +8,7 @@ import {
   startPrivateDisplay,
   type PrivateDisplay,
 } from '../../scripts/launcher/private_display.js';
-import { REPO, SKIP, WAIT_MS, waitUntil } from './harness.js';
+import { freePort, REPO, SKIP, WAIT_MS, waitUntil } from './harness.js';
 
 const START = join(REPO, 'build/scripts/launcher/start.js');
 
@@ -20,7 +20,9 @@ interface Launch {
 }
 
 /** Starts the launcher as npm start does, in a scratch HOME and TMPDIR, on a machine without a session bus. */
-function launch(dir: string, args: string[], env: NodeJS.ProcessEnv): Launch {
+async function launch(dir: string, args: string[], env: NodeJS.ProcessEnv): Promise<Launch> {
+  // Not the default port: another launch on this machine may hold it.
+  const inspector = `127.0.0.1:${await freePort()}`;
   const base: NodeJS.ProcessEnv = { ...process.env };
   for (const name of [
     'DISPLAY',
@@ -39,6 +41,7 @@ function launch(dir: string, args: string[], env: NodeJS.ProcessEnv): Launch {
       TMPDIR: dir,
       TAVRINO_LOG: join(dir, 'tavrino.log'),
       TAVRINO_SCREENSHOT: join(dir, 'shot.png'),
+      WEBKIT_INSPECTOR_HTTP_SERVER: inspector,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -68,7 +71,7 @@ describe('npm start, as a new user sees it', { skip: SKIP }, () => {
   after(() => rmSync(dir, { recursive: true, force: true }));
 
   test('headless: only our own lines, ending with the screenshot, how to see the window and the log', async () => {
-    const run = launch(dir, ['--exit-after-screenshot'], {});
+    const run = await launch(dir, ['--exit-after-screenshot'], {});
     assert.equal(await run.status, 0, run.lines().join('\n'));
     const lines = run.lines();
     // Every engine line of this machine is either fixed at its source or known to be harmless.
@@ -88,7 +91,7 @@ describe('npm start, as a new user sees it', { skip: SKIP }, () => {
   });
 
   test('headless, until Ctrl+C: says how to stop, and stops with nothing left running', async () => {
-    const run = launch(dir, [], {});
+    const run = await launch(dir, [], {});
     await waitUntil('the line saying how to stop', () =>
       run.lines().includes('tavrino: running; press Ctrl+C to stop') ? true : undefined,
     );
@@ -99,14 +102,47 @@ describe('npm start, as a new user sees it', { skip: SKIP }, () => {
     assert.deepEqual(processesUnder(dir), []);
   });
 
+  test('two launches share one session bus, which outlives the first host while the second runs', async () => {
+    const running = (run: Launch): Promise<true> =>
+      waitUntil('the line saying how to stop', () =>
+        run.lines().includes('tavrino: running; press Ctrl+C to stop') ? true : undefined,
+      );
+    const buses = (): string[] => processesUnder(dir).filter((l) => l.includes('dbus-daemon'));
+    const first = await launch(dir, [], { TAVRINO_LOG: join(dir, 'first.log') });
+    await running(first);
+    const second = await launch(dir, [], { TAVRINO_LOG: join(dir, 'second.log') });
+    await running(second);
+    assert.equal(buses().length, 1, processesUnder(dir).join('\n'));
+
+    process.kill(first.pid, 'SIGINT');
+    await waitUntil('the first launch waiting for the second host', () =>
+      first.lines().some((l) => l.startsWith('tavrino: waiting for the other Tavrino host'))
+        ? true
+        : undefined,
+    );
+    assert.equal(buses().length, 1, 'the bus stays while the second host is on it');
+    process.kill(second.pid, 'SIGINT');
+    assert.equal(await second.status, 130);
+    assert.equal(await first.status, 130);
+    assert.deepEqual(
+      second.lines().filter((l) => !l.startsWith('tavrino: ')),
+      [],
+    );
+    assert.deepEqual(processesUnder(dir), []);
+  });
+
   test('on a desktop: the window opens, and the terminal says how to stop and where the log is', async () => {
     let display: PrivateDisplay | undefined;
     try {
       display = await startPrivateDisplay(dir, () => {});
-      const run = launch(dir, ['--screenshot', join(dir, 'desk.png'), '--exit-after-screenshot'], {
-        DISPLAY: display.display,
-        XAUTHORITY: display.xauthority,
-      });
+      const run = await launch(
+        dir,
+        ['--screenshot', join(dir, 'desk.png'), '--exit-after-screenshot'],
+        {
+          DISPLAY: display.display,
+          XAUTHORITY: display.xauthority,
+        },
+      );
       assert.equal(await run.status, 0, run.lines().join('\n'));
       const lines = run.lines();
       assert.deepEqual(
@@ -151,4 +187,22 @@ describe('the private session bus', { skip: SKIP }, () => {
       assert.equal(run.stdout, 'own=ok\nother=refused\n', run.stderr);
     },
   );
+});
+
+describe('the private X server', { skip: SKIP }, () => {
+  test('admits a client with its cookie and refuses one without', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrino-xauth-'));
+    const display = await startPrivateDisplay(dir, () => {});
+    try {
+      const geometry = (xauthority: string): number | null =>
+        spawnSync('xdotool', ['getdisplaygeometry'], {
+          env: { ...process.env, DISPLAY: display.display, XAUTHORITY: xauthority },
+        }).status;
+      assert.equal(geometry(display.xauthority), 0);
+      assert.notEqual(geometry(join(dir, 'no-such-file')), 0);
+    } finally {
+      await display.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -85,8 +85,14 @@ export class _TavrinoWebViewState extends StateObject {
   /** The local application's own page gets what the app itself holds; anyone else nothing. */
   #answerPagePermission(request: PagePermissionRequest): void {
     const process = this.#process.value;
+    // The store is made by the first asset load; before that no page of the application shows.
+    const store = process.openedAssetStore();
+    if (store === undefined) {
+      process.platform.unawaited(request.deny());
+      return;
+    }
     const context = {
-      assetRoot: process.assetStore().assetRoot,
+      assetRoot: store.assetRoot,
       permissions: process.platform.permissions,
       log: process.platform.log,
     };

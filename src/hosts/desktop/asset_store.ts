@@ -4,10 +4,8 @@ import { errorAnswer, type Answer } from '../../platform/answer.js';
 import { ERROR_CODES } from '../../platform/error_codes.js';
 import { failureText } from '../../platform/failure_text.js';
 import type { AssetStore } from '../../platform/asset_store.js';
+import { assetPathOf, listableFolder } from '../shared/asset_keys.js';
 import { answerOnLoop } from './loop.js';
-
-/** The key prefix that names the bundle directory itself. */
-const KEY_PREFIX = 'assets/';
 
 /** The app's asset bundle: a directory on disk, served to the web view as file URLs. */
 export class BundleDirectoryAssets implements AssetStore {
@@ -19,35 +17,13 @@ export class BundleDirectoryAssets implements AssetStore {
   }
 
   assetPath(key: string): Promise<Answer<string> | undefined> {
-    return answerOnLoop((): Answer<string> => {
-      if (!key.startsWith(KEY_PREFIX) || key.length === KEY_PREFIX.length) {
-        return errorAnswer(
-          ERROR_CODES.invalidAssetKey,
-          `Asset key "${key}" is not in the bundle`,
-          key,
-        );
-      }
-      const path = key.slice(KEY_PREFIX.length);
-      if (!isInside(path)) {
-        return errorAnswer(
-          ERROR_CODES.invalidAssetKey,
-          `Asset key "${key}" leaves the bundle`,
-          key,
-        );
-      }
-      return { ok: true, value: path };
-    });
+    return answerOnLoop(() => assetPathOf(key));
   }
 
   list(directory: string): Promise<Answer<readonly string[]> | undefined> {
     return answerOnLoop((): Answer<readonly string[]> => {
-      if (!isInside(directory)) {
-        return errorAnswer(
-          ERROR_CODES.invalidAssetPath,
-          `"${directory}" leaves the bundle`,
-          directory,
-        );
-      }
+      const folder = listableFolder(directory);
+      if (!folder.ok) return folder;
       const dir = Gio.File.new_for_path(this.assetRoot + directory);
       try {
         const entries = dir.enumerate_children('standard::name', Gio.FileQueryInfoFlags.NONE, null);
@@ -70,8 +46,4 @@ export class BundleDirectoryAssets implements AssetStore {
       }
     });
   }
-}
-
-function isInside(relative: string): boolean {
-  return !relative.startsWith('/') && !relative.split('/').includes('..');
 }

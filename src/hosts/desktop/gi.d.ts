@@ -46,7 +46,7 @@ declare module 'gi://GLib' {
     }
     /** An error enumeration of a GI module, which GJS accepts as an error domain. */
     interface ErrorDomain {
-      quark(): number;
+      readonly __errorDomain?: never;
     }
 
     enum UriFlags {
@@ -155,6 +155,10 @@ declare module 'gi://GdkPixbuf' {
       get_n_channels(): number;
       get_pixels(): Uint8Array;
       savev(filename: string, type: string, keys: string[], values: string[]): boolean;
+      scale_simple(width: number, height: number, interpolation: InterpType): Pixbuf | null;
+    }
+    enum InterpType {
+      NEAREST = 0,
     }
   }
   export default GdkPixbuf;
@@ -208,7 +212,8 @@ declare module 'cairo' {
     enum LineCap {
       BUTT = 0,
       ROUND = 1,
-      SQUARE = 2,
+      /** GJS's name for cairo's CAIRO_LINE_CAP_SQUARE. */
+      SQUASH = 2,
     }
     class Context {
       setSourceRGBA(red: number, green: number, blue: number, alpha: number): void;

@@ -14,7 +14,9 @@ import {
 } from '../../platform/ui_backend.js';
 import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
 import { failureText } from '../../platform/failure_text.js';
+import { assertNever } from '../../platform/never.js';
 import { ArcSpinner } from './arc_spinner.js';
+import { onLoop } from './loop.js';
 import type { NativeViewRegistry } from './registry.js';
 import type { Trace } from './trace.js';
 
@@ -136,7 +138,7 @@ export class GtkBackend implements UiBackend {
     if (this.#frameScheduled) return;
     this.#frameScheduled = true;
     // Ahead of GTK's redraw, so a frame built now is painted in the same main loop turn.
-    GLib.idle_add(GLib.PRIORITY_HIGH_IDLE, () => {
+    onLoop(() => {
       this.#frameScheduled = false;
       const draws = this.#pendingDraws;
       this.#pendingDraws = [];
@@ -147,8 +149,7 @@ export class GtkBackend implements UiBackend {
           this.#options.log.warning(`drawing a frame failed: ${failureText(error, 'full')}`);
         }
       }
-      return GLib.SOURCE_REMOVE;
-    });
+    }, GLib.PRIORITY_HIGH_IDLE);
   }
 
   present(frame: Frame): void {
@@ -209,11 +210,10 @@ export class GtkBackend implements UiBackend {
       if (done) return false;
       done = true;
       // The paint reaches the X window only once this draw has returned.
-      GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+      onLoop(() => {
         window.disconnect(id);
         listener();
-        return GLib.SOURCE_REMOVE;
-      });
+      }, GLib.PRIORITY_DEFAULT_IDLE);
       return false;
     });
   }
@@ -332,6 +332,8 @@ export class GtkBackend implements UiBackend {
         node.identity = item.identity;
         return node;
       }
+      default:
+        return assertNever(item, 'layout item');
     }
   }
 
@@ -361,17 +363,28 @@ export class GtkBackend implements UiBackend {
 
   #attachChildren(node: Node): void {
     const wanted = node.children.map((c) => c.widget);
-    const container = node.widget as Gtk.Container;
-    if (node.kind === 'layers') {
-      const overlay = node.widget as Gtk.Overlay;
-      attachWith(overlay, wanted, node.attached, (w, i) =>
-        i === 0 ? overlay.add(w) : overlay.add_overlay(w),
-      );
-    } else if (node.kind === 'safeArea' || node.kind === 'center') {
-      const box = node.widget as Gtk.Box;
-      attachWith(box, wanted, node.attached, (w) => box.pack_start(w, true, true, 0));
-    } else {
-      attach(container, wanted, node.attached);
+    switch (node.kind) {
+      case 'layers': {
+        const overlay = node.widget as Gtk.Overlay;
+        attachWith(overlay, wanted, node.attached, (w, i) =>
+          i === 0 ? overlay.add(w) : overlay.add_overlay(w),
+        );
+        break;
+      }
+      case 'safeArea':
+      case 'center': {
+        const box = node.widget as Gtk.Box;
+        attachWith(box, wanted, node.attached, (w) => box.pack_start(w, true, true, 0));
+        break;
+      }
+      case 'page':
+      case 'coloredBox':
+      case 'spinner':
+      case 'nativeView':
+        attach(node.widget as Gtk.Container, wanted, node.attached);
+        break;
+      default:
+        assertNever(node.kind, 'layout item');
     }
     node.attached = wanted;
   }
@@ -410,6 +423,8 @@ function holdsNativeView(item: LayoutItem): boolean {
       return item.children.some(holdsNativeView);
     case 'spinner':
       return false;
+    default:
+      return assertNever(item, 'layout item');
   }
 }
 
@@ -503,6 +518,8 @@ function coversArea(item: LayoutItem): boolean {
     case 'center':
     case 'spinner':
       return false;
+    default:
+      return assertNever(item, 'layout item');
   }
 }
 
@@ -518,6 +535,8 @@ function takesTouches(item: LayoutItem): boolean {
       return takesTouches(item.child);
     case 'layers':
       return item.children.some(takesTouches);
+    default:
+      return assertNever(item, 'layout item');
   }
 }
 
@@ -556,6 +575,8 @@ function describe(item: LayoutItem): string {
     case 'spinner':
     case 'nativeView':
       return item.kind;
+    default:
+      return assertNever(item, 'layout item');
   }
 }
 

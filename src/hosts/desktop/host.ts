@@ -1,6 +1,6 @@
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
-import type GdkPixbuf from 'gi://GdkPixbuf';
+import GdkPixbuf from 'gi://GdkPixbuf';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 import System from 'system';
 import type { Platform } from '../../platform/platform.js';
@@ -8,7 +8,7 @@ import { BundleDirectoryAssets } from './asset_store.js';
 import { failureText } from '../../platform/failure_text.js';
 import { StandardErrorLog } from './diagnostic_log.js';
 import { GtkBackend } from './gtk_backend.js';
-import { afterMs } from './loop.js';
+import { afterMs, onLoop } from './loop.js';
 import { parseHostOptions, USAGE, type HostOptions } from './logic/options.js';
 import { DesktopPermissions } from './permission_service.js';
 import { PROCESS_START } from './process_start.js';
@@ -21,6 +21,8 @@ import { DesktopWebViewBackend } from './webview_component.js';
 const EXIT_SCREENSHOT_TIMED_OUT = 3;
 const POLL_MS = 100;
 const MAX_PAINT_WAIT_MS = 8000;
+/** Pixels between the samples of the painted-something test. */
+const GRID = 8;
 /** For the rest of a page that has begun to paint. */
 const PAINT_SETTLE_MS = 500;
 
@@ -85,7 +87,7 @@ export function runDesktopHost(start: Starter): never {
   if (options.screenshotAtStart !== undefined)
     screenshotFirstPaint(options.screenshotAtStart, ui, trace);
 
-  GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+  onLoop(() => {
     const failed = (error: unknown): void => {
       printerr(`tavrino: the shell failed to start: ${failureText(error, 'full')}`);
       trace.write({ kind: 'host', event: 'start-failed', error: failureText(error, 'full') });
@@ -97,7 +99,6 @@ export function runDesktopHost(start: Starter): never {
     } catch (error) {
       failed(error);
     }
-    return GLib.SOURCE_REMOVE;
   });
 
   Gtk.main();
@@ -122,8 +123,10 @@ function watchForScreenshot(
   const take = (complete: boolean): void => {
     if (taken) return;
     taken = true;
-    const ok = ui.capture()?.savev(path, 'png', [], []) ?? false;
-    trace.write({ kind: 'host', event: 'screenshot', path, ok, complete });
+    const image = ui.capture();
+    const ok = image?.savev(path, 'png', [], []) ?? false;
+    const painted = paintedSomething(image);
+    trace.write({ kind: 'host', event: 'screenshot', path, ok, complete, painted });
     printerr(`tavrino: screenshot ${ok ? 'written to' : 'FAILED for'} ${path}`);
     if (options.exitAfterScreenshot) quit(ok && complete ? 0 : EXIT_SCREENSHOT_TIMED_OUT);
   };
@@ -179,13 +182,21 @@ function screenshotFirstPaint(path: string, ui: GtkBackend, trace: Trace): void 
 }
 
 /** Whether any pixel of a coarse grid is not white: an empty web view and the overlay are. */
-function paintedSomething(image: GdkPixbuf.Pixbuf | null): boolean {
+function paintedSomething(capture: GdkPixbuf.Pixbuf | null): boolean {
+  // The grid, not the window: reading a whole window's pixels every poll made enough garbage
+  // that GJS blocked the poll's callback as run during a collection, and the wait went on to
+  // the timeout.
+  const image = capture?.scale_simple(
+    Math.ceil(capture.get_width() / GRID),
+    Math.ceil(capture.get_height() / GRID),
+    GdkPixbuf.InterpType.NEAREST,
+  );
   if (!image) return false;
   const pixels = image.get_pixels();
   const stride = image.get_rowstride();
   const channels = image.get_n_channels();
-  for (let y = 0; y < image.get_height(); y += 8) {
-    for (let x = 0; x < image.get_width(); x += 8) {
+  for (let y = 0; y < image.get_height(); y++) {
+    for (let x = 0; x < image.get_width(); x++) {
       const o = y * stride + x * channels;
       if (pixels[o] !== 255 || pixels[o + 1] !== 255 || pixels[o + 2] !== 255) return true;
     }

@@ -1,8 +1,8 @@
 import GLib from 'gi://GLib';
 
-/** Runs `work` from the GLib main loop, after what is already queued at default priority. */
-export function onLoop(work: () => void): void {
-  GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+/** Runs `work` once from the GLib main loop, after what is already queued at `priority`. */
+export function onLoop(work: () => void, priority: number = GLib.PRIORITY_DEFAULT): void {
+  GLib.idle_add(priority, () => {
     work();
     return GLib.SOURCE_REMOVE;
   });

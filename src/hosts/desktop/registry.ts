@@ -18,10 +18,6 @@ export class NativeViewRegistry {
     this.#changed();
   }
 
-  webView(instance: WebViewInstance): WebKit2.WebView | undefined {
-    return this.#webViews.get(instance);
-  }
-
   webViews(): IterableIterator<WebKit2.WebView> {
     return this.#webViews.values();
   }
@@ -29,10 +25,6 @@ export class NativeViewRegistry {
   addCustomView(handle: ComponentHandle<'View'>, widget: Gtk.Widget): void {
     this.#customViews.set(handle.id, widget);
     this.#changed();
-  }
-
-  removeCustomView(handle: ComponentHandle<'View'>): void {
-    this.#customViews.delete(handle.id);
   }
 
   widgetFor(view: NativeView): Gtk.Widget | undefined {

@@ -1,3 +1,4 @@
+import { assertNever } from '../../platform/never.js';
 import type WebKit2 from 'gi://WebKit2?version=4.1';
 import type { BooleanSetting } from '../../platform/webview_component.js';
 
@@ -8,8 +9,6 @@ import type { BooleanSetting } from '../../platform/webview_component.js';
 export interface ViewPolicy {
   supportMultipleWindows: boolean;
   allowFileAccess: boolean;
-  /** Settings with no WebKitGTK equivalent: kept so the view reports what the shell asked. */
-  readonly recorded: Partial<Record<BooleanSetting, boolean>>;
 }
 
 /** Android's `WebSettings` defaults, which a new view starts from. */
@@ -26,7 +25,7 @@ export const ANDROID_DEFAULTS = {
 } as const;
 
 export function defaultPolicy(): ViewPolicy {
-  return { supportMultipleWindows: false, allowFileAccess: false, recorded: {} };
+  return { supportMultipleWindows: false, allowFileAccess: false };
 }
 
 /** Carries one boolean `WebSettings` call onto the engine's settings of the view. */
@@ -63,7 +62,9 @@ export function applyBooleanSetting(
     case 'setDisplayZoomControls':
     case 'setBuiltInZoomControls':
     case 'setAllowContentAccess':
-      policy.recorded[name] = value;
+      // WebKitGTK has nothing these could change; the call succeeds and does nothing.
       return;
+    default:
+      assertNever(name, 'setting');
   }
 }

@@ -16,6 +16,7 @@ import { failureText } from '../../platform/failure_text.js';
 import { connectContextEvents, connectEngineEvents } from './engine_events.js';
 import type { EventContext, ViewState } from './events/context.js';
 import { HandleRegistry } from '../shared/handle_registry.js';
+import { onLoop } from './loop.js';
 import { clientOf, setClient } from '../shared/view_clients.js';
 import type { NativeViewRegistry } from './registry.js';
 import type { Trace } from './trace.js';
@@ -87,10 +88,7 @@ export class DesktopWebViewComponent implements WebViewComponent {
       this.#queue.push({ seq, request, resolve });
       if (this.#draining) return;
       this.#draining = true;
-      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
-        this.#drain();
-        return GLib.SOURCE_REMOVE;
-      });
+      onLoop(() => this.#drain());
     });
   }
 

@@ -12,21 +12,25 @@ export type AssetPathMapper = (key: string) => string;
 export class SimulatedAssetStore implements AssetStore {
   readonly assetRoot = ANDROID_ASSET_ROOT;
 
-  constructor(
-    private readonly channel: RequestChannel,
-    private readonly files: readonly string[],
-    private readonly mapPath: AssetPathMapper,
-  ) {}
+  readonly #channel: RequestChannel;
+  readonly #files: readonly string[];
+  readonly #mapPath: AssetPathMapper;
+
+  constructor(channel: RequestChannel, files: readonly string[], mapPath: AssetPathMapper) {
+    this.#channel = channel;
+    this.#files = files;
+    this.#mapPath = mapPath;
+  }
 
   assetPath(key: string): Promise<Answer<string> | undefined> {
-    return this.channel.issue<string>('assets', 'assetPath', { key }, (reply) =>
-      reply({ ok: true, value: this.mapPath(key) }),
+    return this.#channel.issue<string>('assets', 'assetPath', { key }, (reply) =>
+      reply({ ok: true, value: this.#mapPath(key) }),
     );
   }
 
   list(directory: string): Promise<Answer<readonly string[]> | undefined> {
-    return this.channel.issue<readonly string[]>('assets', 'list', { directory }, (reply) =>
-      reply({ ok: true, value: listDirectory(this.files, directory) }),
+    return this.#channel.issue<readonly string[]>('assets', 'list', { directory }, (reply) =>
+      reply({ ok: true, value: listDirectory(this.#files, directory) }),
     );
   }
 }

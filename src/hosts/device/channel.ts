@@ -1,3 +1,4 @@
+import { assertNever } from '../../platform/never.js';
 import type { Answer } from '../../platform/answer.js';
 import type { DeliveryQueue } from './delivery.js';
 import type { Faults } from './faults.js';
@@ -12,11 +13,15 @@ export type Reply<T> = (answer: Answer<T>) => void;
  * fault rules, carried out at once (so in issue order), its answer queued for a later turn.
  */
 export class RequestChannel {
-  constructor(
-    private readonly trace: Trace,
-    private readonly faults: Faults,
-    private readonly queue: DeliveryQueue,
-  ) {}
+  readonly #trace: Trace;
+  readonly #faults: Faults;
+  readonly #queue: DeliveryQueue;
+
+  constructor(trace: Trace, faults: Faults, queue: DeliveryQueue) {
+    this.#trace = trace;
+    this.#faults = faults;
+    this.#queue = queue;
+  }
 
   issue<T>(
     service: Service,
@@ -24,30 +29,36 @@ export class RequestChannel {
     args: Readonly<Record<string, unknown>>,
     carryOut: (reply: Reply<T>) => void,
   ): Promise<Answer<T> | undefined> {
-    const seq = this.trace.request(service, operation, args);
-    const rule = this.faults.match({ service, operation, args }, seq);
+    const seq = this.#trace.request(service, operation, args);
+    const rule = this.#faults.match({ service, operation, args }, seq);
     return new Promise((resolve) => {
       const send = (answer: Answer<T> | undefined): void => {
-        this.queue.enqueue({
+        this.#queue.enqueue({
           service,
           label: operation,
           seq,
           ...(rule?.effect.kind === 'withhold' ? { withheldBy: rule } : {}),
           deliver: () => {
-            this.trace.answer(seq, service, operation, answer);
+            this.#trace.answer(seq, service, operation, answer);
             resolve(answer);
           },
         });
       };
-      switch (rule?.effect.kind) {
+      const effect = rule?.effect;
+      switch (effect?.kind) {
         case 'error':
-          send({ ok: false, error: rule.effect.error });
+          send({ ok: false, error: effect.error });
           return;
         case 'unreachable':
           send(undefined);
           return;
-        default:
+        case 'withhold':
+        case undefined:
+          // The delivery queue holds a withheld answer back.
           carryOut(send);
+          return;
+        default:
+          assertNever(effect, 'fault effect');
       }
     });
   }

@@ -31,47 +31,51 @@ const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(reso
  * delivery is skipped while withheld or while its service is held; later ones go past it.
  */
 export class DeliveryQueue {
-  private readonly items: Delivery[] = [];
-  private readonly heldServices = new Set<Service>();
-  private pumping = false;
-  private stopped = false;
+  readonly #items: Delivery[] = [];
+  readonly #heldServices = new Set<Service>();
+  #pumping = false;
+  #stopped = false;
 
-  constructor(private readonly mode: DeliveryMode) {}
+  readonly #mode: DeliveryMode;
+
+  constructor(mode: DeliveryMode) {
+    this.#mode = mode;
+  }
 
   enqueue(item: Delivery): void {
-    this.items.push(item);
-    this.kick();
+    this.#items.push(item);
+    this.#kick();
   }
 
   hold(service: Service): void {
-    this.heldServices.add(service);
+    this.#heldServices.add(service);
   }
 
   release(service: Service): void {
-    this.heldServices.delete(service);
-    this.kick();
+    this.#heldServices.delete(service);
+    this.#kick();
   }
 
   releaseRule(rule: FaultRule): void {
-    for (const item of this.items) if (item.withheldBy === rule) delete item.withheldBy;
-    this.kick();
+    for (const item of this.#items) if (item.withheldBy === rule) delete item.withheldBy;
+    this.#kick();
   }
 
   pending(): readonly PendingDelivery[] {
-    return this.items.map((i) => ({
+    return this.#items.map((i) => ({
       service: i.service,
       label: i.label,
       ...(i.seq === undefined ? {} : { seq: i.seq }),
       withheld: i.withheldBy !== undefined,
-      held: this.heldServices.has(i.service),
+      held: this.#heldServices.has(i.service),
     }));
   }
 
   /** Delivers the first deliverable item now; false if there is none. */
   deliverNext(): boolean {
-    const i = this.items.findIndex((d) => this.deliverable(d));
+    const i = this.#items.findIndex((d) => this.#deliverable(d));
     if (i < 0) return false;
-    const [item] = this.items.splice(i, 1);
+    const [item] = this.#items.splice(i, 1);
     item?.deliver();
     return true;
   }
@@ -97,25 +101,25 @@ export class DeliveryQueue {
         continue;
       }
       await nextTurn();
-      if (!this.items.some((d) => this.deliverable(d))) return delivered;
+      if (!this.#items.some((d) => this.#deliverable(d))) return delivered;
     }
   }
 
   stop(): void {
-    this.stopped = true;
+    this.#stopped = true;
   }
 
-  private deliverable(item: Delivery): boolean {
-    return item.withheldBy === undefined && !this.heldServices.has(item.service);
+  #deliverable(item: Delivery): boolean {
+    return item.withheldBy === undefined && !this.#heldServices.has(item.service);
   }
 
-  private kick(): void {
-    if (this.mode !== 'auto' || this.pumping || this.stopped) return;
-    this.pumping = true;
+  #kick(): void {
+    if (this.#mode !== 'auto' || this.#pumping || this.#stopped) return;
+    this.#pumping = true;
     setImmediate(() => {
-      this.pumping = false;
-      if (this.stopped) return;
-      if (this.deliverNext()) this.kick();
+      this.#pumping = false;
+      if (this.#stopped) return;
+      if (this.deliverNext()) this.#kick();
     });
   }
 }

@@ -112,103 +112,103 @@ export class SimulatedDevice implements Platform {
   registrations = 0;
   assetStoreOpens = 0;
 
-  private readonly handles = new HandleRegistry();
-  private readonly queue: DeliveryQueue;
-  private readonly faults: Faults;
-  private readonly channel: RequestChannel;
-  private readonly model: WebViewModel;
-  private readonly guard = new RejectionGuard();
-  private readonly maxDeliveries: number;
-  private readonly assetFiles: readonly string[];
-  private readonly mapAssetPath: AssetPathMapper;
-  private store: SimulatedAssetStore | undefined;
+  readonly #handles = new HandleRegistry();
+  readonly #queue: DeliveryQueue;
+  readonly #faults: Faults;
+  readonly #channel: RequestChannel;
+  readonly #model: WebViewModel;
+  readonly #guard = new RejectionGuard();
+  readonly #maxDeliveries: number;
+  readonly #assetFiles: readonly string[];
+  readonly #mapAssetPath: AssetPathMapper;
+  #store: SimulatedAssetStore | undefined;
 
   constructor(options: DeviceOptions = {}) {
     this.screen = makeScreen(options.screen);
     this.ui = makeUi(options.ui, this.screen);
-    this.trace = new Trace(this.handles);
-    this.queue = new DeliveryQueue(options.delivery ?? 'manual');
-    this.faults = new Faults((rule) => this.queue.releaseRule(rule));
-    this.channel = new RequestChannel(this.trace, this.faults, this.queue);
-    this.model = new WebViewModel(options.apiLevel ?? 34, this.handles, (state, url) =>
+    this.trace = new Trace(this.#handles);
+    this.#queue = new DeliveryQueue(options.delivery ?? 'manual');
+    this.#faults = new Faults((rule) => this.#queue.releaseRule(rule));
+    this.#channel = new RequestChannel(this.trace, this.#faults, this.#queue);
+    this.#model = new WebViewModel(options.apiLevel ?? 34, this.#handles, (state, url) =>
       this.events.loadAccepted(state, url),
     );
     this.events = new WebViewEvents(
-      this.model,
+      this.#model,
       this.trace,
-      this.queue,
-      this.handles,
+      this.#queue,
+      this.#handles,
       options.pageLoads === 'auto',
     );
     this.permissions = new SimulatedPermissions(
-      this.channel,
+      this.#channel,
       options.presetPermissions ?? {},
       () => this.trace.lastSeq,
     );
     this.page = new PageMedia(this.events, this.permissions, (handle) =>
-      this.model.requestsOn(handle),
+      this.#model.requestsOn(handle),
     );
-    this.model.onHandleRequest = (handle, request) => this.page.handleRequest(handle, request);
-    this.webViewBackend = this.makeBackend(options.backend ?? { kind: 'ok' });
-    this.maxDeliveries = options.maxDeliveries ?? 10_000;
-    this.assetFiles = options.assetFiles ?? DEFAULT_BUNDLE;
-    this.mapAssetPath = options.assetPath ?? ((key) => key);
-    if (options.guardRejections ?? true) this.guard.install();
+    this.#model.onHandleRequest = (handle, request) => this.page.handleRequest(handle, request);
+    this.webViewBackend = this.#makeBackend(options.backend ?? { kind: 'ok' });
+    this.#maxDeliveries = options.maxDeliveries ?? 10_000;
+    this.#assetFiles = options.assetFiles ?? DEFAULT_BUNDLE;
+    this.#mapAssetPath = options.assetPath ?? ((key) => key);
+    if (options.guardRejections ?? true) this.#guard.install();
   }
 
   readonly openAssetStore = (): AssetStore => {
     this.assetStoreOpens += 1;
-    this.store ??= new SimulatedAssetStore(this.channel, this.assetFiles, this.mapAssetPath);
-    return this.store;
+    this.#store ??= new SimulatedAssetStore(this.#channel, this.#assetFiles, this.#mapAssetPath);
+    return this.#store;
   };
 
   readonly unawaited = (work: Promise<unknown>): void => this.log.unawaited(work);
 
   /** The asset store, once something opened it. */
   get assetStore(): AssetStore | undefined {
-    return this.store;
+    return this.#store;
   }
 
   // Driving the loop.
 
   settle(): Promise<number> {
-    return this.queue.settle(this.maxDeliveries);
+    return this.#queue.settle(this.#maxDeliveries);
   }
 
   step(): Promise<boolean> {
-    return this.queue.step();
+    return this.#queue.step();
   }
 
   pending(): readonly PendingDelivery[] {
-    return this.queue.pending();
+    return this.#queue.pending();
   }
 
   // Faults and timing.
 
   fail(matcher: RequestMatcher, error: ErrorAnswer): FaultRule {
-    return this.faults.add(matcher, { kind: 'error', error });
+    return this.#faults.add(matcher, { kind: 'error', error });
   }
 
   unreachable(matcher: RequestMatcher): FaultRule {
-    return this.faults.add(matcher, { kind: 'unreachable' });
+    return this.#faults.add(matcher, { kind: 'unreachable' });
   }
 
   withhold(matcher: RequestMatcher): FaultRule {
-    return this.faults.add(matcher, { kind: 'withhold' });
+    return this.#faults.add(matcher, { kind: 'withhold' });
   }
 
   hold(service: Service): void {
-    this.queue.hold(service);
+    this.#queue.hold(service);
   }
 
   release(service: Service): void {
-    this.queue.release(service);
+    this.#queue.release(service);
   }
 
   // The web view component's state.
 
   webViews(): readonly WebViewInstance[] {
-    return [...this.model.views.keys()];
+    return [...this.#model.views.keys()];
   }
 
   /** The one web view created so far; throws unless there is exactly one. */
@@ -222,21 +222,21 @@ export class SimulatedDevice implements Platform {
   }
 
   viewState(view: WebViewInstance): ViewState {
-    const state = this.model.stateOf(view);
+    const state = this.#model.stateOf(view);
     if (state === undefined) throw new Error(`WebView#${view.serial} was never created`);
     return state;
   }
 
   get webContentsDebuggingEnabled(): boolean {
-    return this.model.webContentsDebuggingEnabled;
+    return this.#model.webContentsDebuggingEnabled;
   }
 
   isCreated(client: Instance): boolean {
-    return this.model.isCreated(client);
+    return this.#model.isCreated(client);
   }
 
   requestsOn(handle: ComponentHandle): readonly HandleRequest[] {
-    return this.model.requestsOn(handle);
+    return this.#model.requestsOn(handle);
   }
 
   finishPageLoad(view: WebViewInstance = this.onlyView()): string {
@@ -250,11 +250,11 @@ export class SimulatedDevice implements Platform {
   // End of life.
 
   get escapedRejections(): readonly unknown[] {
-    return this.guard.escaped;
+    return this.#guard.escaped;
   }
 
   assertClean(): void {
-    const escaped = this.guard.escaped;
+    const escaped = this.#guard.escaped;
     const thrown = this.events.callbackErrors;
     if (escaped.length === 0 && thrown.length === 0) return;
     const describe = (e: unknown): string =>
@@ -271,17 +271,17 @@ export class SimulatedDevice implements Platform {
   /** Lets late rejections surface, stops delivering, removes the guard, then checks. */
   async dispose(): Promise<void> {
     await new Promise<void>((resolve) => setImmediate(resolve));
-    this.queue.stop();
-    this.guard.remove();
+    this.#queue.stop();
+    this.#guard.remove();
     this.assertClean();
   }
 
-  private makeBackend(option: BackendOption): WebViewBackend {
+  #makeBackend(option: BackendOption): WebViewBackend {
     const component: WebViewComponent = {
       send: (request: WebViewRequest) => {
         const { operation, ...args } = request;
-        return this.channel.issue<void>('webview', operation, args, (reply) =>
-          this.model.carryOut(request, reply),
+        return this.#channel.issue<void>('webview', operation, args, (reply) =>
+          this.#model.carryOut(request, reply),
         );
       },
     };

@@ -37,20 +37,32 @@ export class WebViewEvents {
   /** Errors thrown by the shell's callbacks during queued deliveries. */
   readonly callbackErrors: unknown[] = [];
 
+  readonly #model: WebViewModel;
+  readonly #trace: Trace;
+  readonly #queue: DeliveryQueue;
+  readonly #handles: HandleRegistry;
+  readonly #autoFinishPageLoads: boolean;
+
   constructor(
-    private readonly model: WebViewModel,
-    private readonly trace: Trace,
-    private readonly queue: DeliveryQueue,
-    private readonly handles: HandleRegistry,
-    private readonly autoFinishPageLoads: boolean,
-  ) {}
+    model: WebViewModel,
+    trace: Trace,
+    queue: DeliveryQueue,
+    handles: HandleRegistry,
+    autoFinishPageLoads: boolean,
+  ) {
+    this.#model = model;
+    this.#trace = trace;
+    this.#queue = queue;
+    this.#handles = handles;
+    this.#autoFinishPageLoads = autoFinishPageLoads;
+  }
 
   /** Called once a `loadUrl` answer is queued. */
   loadAccepted(state: ViewState, url: string): void {
     state.url = url;
     state.unfinished.push(url);
-    this.queuePageEvent(state, 'onPageStarted', url);
-    if (this.autoFinishPageLoads) this.finishPageLoad(state.view);
+    this.#queuePageEvent(state, 'onPageStarted', url);
+    if (this.#autoFinishPageLoads) this.finishPageLoad(state.view);
   }
 
   /**
@@ -58,15 +70,15 @@ export class WebViewEvents {
    * page-started follows as for a load. No URL-loading question is put to the shell.
    */
   navigate(view: WebViewInstance, url: string): void {
-    this.loadAccepted(this.requireState(view), url);
+    this.loadAccepted(this.#requireState(view), url);
   }
 
   /** Reports the oldest unfinished page load of the view as finished (queued); gives its URL. */
   finishPageLoad(view: WebViewInstance): string {
-    const state = this.requireState(view);
+    const state = this.#requireState(view);
     const url = state.unfinished.shift();
     if (url === undefined) throw new Error(`${label(view)} has no page load to finish`);
-    this.queuePageEvent(state, 'onPageFinished', url);
+    this.#queuePageEvent(state, 'onPageFinished', url);
     return url;
   }
 
@@ -75,9 +87,9 @@ export class WebViewEvents {
     event: E,
     ...args: Args<WebViewClientCallbacks, E>
   ): Result<WebViewClientCallbacks, E> {
-    const client = this.requireState(view).webViewClient;
+    const client = this.#requireState(view).webViewClient;
     if (client === undefined) throw new Error(`${label(view)} has no web view client`);
-    return this.callNow(client, client.callbacks, event, args);
+    return this.#callNow(client, client.callbacks, event, args);
   }
 
   raiseChrome<E extends keyof WebChromeClientCallbacks>(
@@ -85,13 +97,13 @@ export class WebViewEvents {
     event: E,
     ...args: Args<WebChromeClientCallbacks, E>
   ): Result<WebChromeClientCallbacks, E> {
-    const client = this.requireState(view).chromeClient;
+    const client = this.#requireState(view).chromeClient;
     if (client === undefined) throw new Error(`${label(view)} has no chrome client`);
-    return this.callNow(client, client.callbacks, event, args);
+    return this.#callNow(client, client.callbacks, event, args);
   }
 
   raiseDownload(view: WebViewInstance, download: Download): Acknowledgement {
-    const listener = this.requireState(view).downloadListener;
+    const listener = this.#requireState(view).downloadListener;
     if (listener === undefined) throw new Error(`${label(view)} has no download listener`);
     const args: Args<DownloadListenerCallbacks, 'onDownloadStart'> = [
       download.url,
@@ -100,7 +112,7 @@ export class WebViewEvents {
       download.mimetype ?? 'application/octet-stream',
       download.contentLength ?? 0,
     ];
-    return this.callNow(listener, listener.callbacks, 'onDownloadStart', args);
+    return this.#callNow(listener, listener.callbacks, 'onDownloadStart', args);
   }
 
   raiseScroll(
@@ -110,12 +122,17 @@ export class WebViewEvents {
     oldLeft: number,
     oldTop: number,
   ): Acknowledgement {
-    this.requireState(view);
-    return this.callNow(view, view.scrollListener, 'onScrollChanged', [left, top, oldLeft, oldTop]);
+    this.#requireState(view);
+    return this.#callNow(view, view.scrollListener, 'onScrollChanged', [
+      left,
+      top,
+      oldLeft,
+      oldTop,
+    ]);
   }
 
   httpAuthRequest(view: WebViewInstance, host: string, realm: string) {
-    const handler = this.handles.mint('HttpAuthHandler');
+    const handler = this.#handles.mint('HttpAuthHandler');
     const acknowledgement = this.raiseWebViewClient(
       view,
       'onReceivedHttpAuthRequest',
@@ -128,8 +145,8 @@ export class WebViewEvents {
   }
 
   formResubmission(view: WebViewInstance) {
-    const dontResend = this.handles.mint('Message');
-    const resend = this.handles.mint('Message');
+    const dontResend = this.#handles.mint('Message');
+    const resend = this.#handles.mint('Message');
     const acknowledgement = this.raiseWebViewClient(
       view,
       'onFormResubmission',
@@ -141,7 +158,7 @@ export class WebViewEvents {
   }
 
   clientCertRequest(view: WebViewInstance) {
-    const request = this.handles.mint('ClientCertRequest');
+    const request = this.#handles.mint('ClientCertRequest');
     const acknowledgement = this.raiseWebViewClient(
       view,
       'onReceivedClientCertRequest',
@@ -152,7 +169,7 @@ export class WebViewEvents {
   }
 
   sslError(view: WebViewInstance, error: SslError) {
-    const handler = this.handles.mint('SslErrorHandler');
+    const handler = this.#handles.mint('SslErrorHandler');
     const acknowledgement = this.raiseWebViewClient(
       view,
       'onReceivedSslError',
@@ -168,10 +185,10 @@ export class WebViewEvents {
    * event carries the frame's serialised origin, never its address, and the view's address.
    */
   permissionRequest(view: WebViewInstance, resources: readonly string[], frameUrl?: string) {
-    const pageUrl = this.requireState(view).url;
+    const pageUrl = this.#requireState(view).url;
     const frame = frameUrl ?? pageUrl;
     if (frame === undefined) throw new Error(`${label(view)} shows no page that could ask`);
-    const request = this.handles.mint('PermissionRequest');
+    const request = this.#handles.mint('PermissionRequest');
     const acknowledgement = this.raiseChrome(view, 'onPermissionRequest', {
       request,
       resources,
@@ -182,7 +199,7 @@ export class WebViewEvents {
   }
 
   geolocationPrompt(view: WebViewInstance, origin: string) {
-    const callback = this.handles.mint('GeolocationPermissionsCallback');
+    const callback = this.#handles.mint('GeolocationPermissionsCallback');
     const acknowledgement = this.raiseChrome(
       view,
       'onGeolocationPermissionsShowPrompt',
@@ -193,25 +210,21 @@ export class WebViewEvents {
   }
 
   showCustomView(view: WebViewInstance) {
-    const customView = this.handles.mint('View');
-    const callback = this.handles.mint('CustomViewCallback');
+    const customView = this.#handles.mint('View');
+    const callback = this.#handles.mint('CustomViewCallback');
     const acknowledgement = this.raiseChrome(view, 'onShowCustomView', customView, callback);
     return { acknowledgement, customView, callback };
   }
 
-  private queuePageEvent(
-    state: ViewState,
-    event: 'onPageStarted' | 'onPageFinished',
-    url: string,
-  ): void {
-    this.queue.enqueue({
+  #queuePageEvent(state: ViewState, event: 'onPageStarted' | 'onPageFinished', url: string): void {
+    this.#queue.enqueue({
       service: 'webview',
       label: event,
       deliver: () => {
         // The client registered when the event fires is the one Android would call.
         const client = state.webViewClient;
         if (client === undefined) {
-          this.trace.event({
+          this.#trace.event({
             target: 'none',
             event,
             args: [state.view, url],
@@ -220,7 +233,7 @@ export class WebViewEvents {
           return;
         }
         try {
-          this.callNow(client, client.callbacks, event, [state.view, url]);
+          this.#callNow(client, client.callbacks, event, [state.view, url]);
         } catch (error) {
           this.callbackErrors.push(error);
         }
@@ -228,7 +241,7 @@ export class WebViewEvents {
     });
   }
 
-  private callNow<T, K extends keyof T & string>(
+  #callNow<T, K extends keyof T & string>(
     target: Instance,
     callbacks: T,
     event: K,
@@ -239,10 +252,10 @@ export class WebViewEvents {
     try {
       result = Reflect.apply(fn, callbacks, args) as Result<T, K>;
     } catch (threw) {
-      this.trace.event({ target: label(target), event, args, acknowledgement: undefined, threw });
+      this.#trace.event({ target: label(target), event, args, acknowledgement: undefined, threw });
       throw threw;
     }
-    this.trace.event({
+    this.#trace.event({
       target: label(target),
       event,
       args,
@@ -251,8 +264,8 @@ export class WebViewEvents {
     return result;
   }
 
-  private requireState(view: WebViewInstance): ViewState {
-    const state = this.model.stateOf(view);
+  #requireState(view: WebViewInstance): ViewState {
+    const state = this.#model.stateOf(view);
     if (state === undefined) throw new Error(`${label(view)} was never created on the device`);
     return state;
   }

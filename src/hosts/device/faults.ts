@@ -25,57 +25,64 @@ export type FaultEffect =
 export class FaultRule {
   /** Issue numbers of the requests this rule took. */
   readonly hits: number[] = [];
-  private seen = 0;
-  private active = true;
+  #seen = 0;
+  #active = true;
+
+  readonly #onRelease: (rule: FaultRule) => void;
 
   constructor(
     readonly matcher: RequestMatcher,
     readonly effect: FaultEffect,
-    private readonly onRelease: (rule: FaultRule) => void,
-  ) {}
+    onRelease: (rule: FaultRule) => void,
+  ) {
+    this.#onRelease = onRelease;
+  }
 
   /** Counts the request if it matches; true when this rule applies to it. */
   take(request: RequestInfo, seq: number): boolean {
-    if (!this.active) return false;
+    if (!this.#active) return false;
     const m = this.matcher;
     if (m.service !== request.service) return false;
     if (m.operation !== undefined && m.operation !== request.operation) return false;
     if (m.where !== undefined && !m.where(request)) return false;
-    this.seen += 1;
-    if (m.nth !== undefined && m.nth !== this.seen) return false;
+    this.#seen += 1;
+    if (m.nth !== undefined && m.nth !== this.#seen) return false;
     this.hits.push(seq);
     return true;
   }
 
   /** Stops matching; answers this rule withheld are delivered, in their places. */
   release(): void {
-    this.active = false;
-    this.onRelease(this);
+    this.#active = false;
+    this.#onRelease(this);
   }
 }
 
 /** The rules in force; the first one made wins when several apply, but all count. */
 export class Faults {
-  private readonly rules: FaultRule[] = [];
+  readonly #rules: FaultRule[] = [];
+  readonly #onRelease: (rule: FaultRule) => void;
 
-  constructor(private readonly onRelease: (rule: FaultRule) => void) {}
+  constructor(onRelease: (rule: FaultRule) => void) {
+    this.#onRelease = onRelease;
+  }
 
   add(matcher: RequestMatcher, effect: FaultEffect): FaultRule {
     if (matcher.nth !== undefined && (!Number.isInteger(matcher.nth) || matcher.nth < 1)) {
       throw new RangeError(`nth must be a whole number from 1, got ${matcher.nth}`);
     }
     const rule = new FaultRule(matcher, effect, (r) => {
-      const i = this.rules.indexOf(r);
-      if (i >= 0) this.rules.splice(i, 1);
-      this.onRelease(r);
+      const i = this.#rules.indexOf(r);
+      if (i >= 0) this.#rules.splice(i, 1);
+      this.#onRelease(r);
     });
-    this.rules.push(rule);
+    this.#rules.push(rule);
     return rule;
   }
 
   match(request: RequestInfo, seq: number): FaultRule | undefined {
     let chosen: FaultRule | undefined;
-    for (const rule of [...this.rules]) {
+    for (const rule of [...this.#rules]) {
       if (rule.take(request, seq) && chosen === undefined) chosen = rule;
     }
     return chosen;

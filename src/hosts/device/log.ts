@@ -48,20 +48,20 @@ export class DeviceLog implements DiagnosticLog, UnawaitedWork {
  */
 export class RejectionGuard {
   readonly escaped: unknown[] = [];
-  private readonly listener = (reason: unknown): void => {
+  readonly #listener = (reason: unknown): void => {
     this.escaped.push(reason);
   };
-  private installed = false;
+  #installed = false;
 
   install(): void {
-    if (this.installed) return;
-    process.on('unhandledRejection', this.listener);
-    this.installed = true;
+    if (this.#installed) return;
+    process.on('unhandledRejection', this.#listener);
+    this.#installed = true;
   }
 
   remove(): void {
-    if (!this.installed) return;
-    process.off('unhandledRejection', this.listener);
-    this.installed = false;
+    if (!this.#installed) return;
+    process.off('unhandledRejection', this.#listener);
+    this.#installed = false;
   }
 }

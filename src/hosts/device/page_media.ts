@@ -35,14 +35,22 @@ type Answer = (request: HandleRequest) => void;
  * settles and asks nothing, even after the permission is granted in the system settings.
  */
 export class PageMedia {
-  private readonly broken = new Set<WebViewInstance>();
-  private readonly waiting = new Map<ComponentHandle, Answer>();
+  readonly #broken = new Set<WebViewInstance>();
+  readonly #waiting = new Map<ComponentHandle, Answer>();
+
+  readonly #events: WebViewEvents;
+  readonly #permissions: SimulatedPermissions;
+  readonly #requestsOn: (handle: ComponentHandle) => readonly HandleRequest[];
 
   constructor(
-    private readonly events: WebViewEvents,
-    private readonly permissions: SimulatedPermissions,
-    private readonly requestsOn: (handle: ComponentHandle) => readonly HandleRequest[],
-  ) {}
+    events: WebViewEvents,
+    permissions: SimulatedPermissions,
+    requestsOn: (handle: ComponentHandle) => readonly HandleRequest[],
+  ) {
+    this.#events = events;
+    this.#permissions = permissions;
+    this.#requestsOn = requestsOn;
+  }
 
   getUserMedia(
     view: WebViewInstance,
@@ -54,26 +62,26 @@ export class PageMedia {
       ...(constraints.audio === true ? [AUDIO_CAPTURE] : []),
     ];
     if (resources.length === 0) throw new Error('getUserMedia asks for video, audio or both');
-    if (this.broken.has(view)) return new Promise<MediaOutcome>(() => {});
+    if (this.#broken.has(view)) return new Promise<MediaOutcome>(() => {});
     return new Promise<MediaOutcome>((resolve) => {
-      const { request } = this.events.permissionRequest(view, resources, frameUrl);
-      const settle: Answer = (answer) => resolve(this.outcome(view, resources, answer));
+      const { request } = this.#events.permissionRequest(view, resources, frameUrl);
+      const settle: Answer = (answer) => resolve(this.#outcome(view, resources, answer));
       // The shell may have answered while the event was raised.
-      const [early] = this.requestsOn(request);
+      const [early] = this.#requestsOn(request);
       if (early !== undefined) settle(early);
-      else this.waiting.set(request, settle);
+      else this.#waiting.set(request, settle);
     });
   }
 
   /** The component carried out `request` on `handle`; the first answer ends the call. */
   handleRequest(handle: ComponentHandle, request: HandleRequest): void {
-    const settle = this.waiting.get(handle);
+    const settle = this.#waiting.get(handle);
     if (settle === undefined) return;
-    this.waiting.delete(handle);
+    this.#waiting.delete(handle);
     settle(request);
   }
 
-  private outcome(
+  #outcome(
     view: WebViewInstance,
     resources: readonly string[],
     answer: HandleRequest,
@@ -81,8 +89,8 @@ export class PageMedia {
     const granted = answer.operation === 'PermissionRequest.grant' ? answer.resources : [];
     if (!resources.every((r) => granted.includes(r))) return { error: 'NotAllowedError' };
     const needed = resources.map((r) => RUNTIME_PERMISSION[r]!);
-    if (needed.some((p) => this.permissions.statusOf(p) !== 'granted')) {
-      this.broken.add(view);
+    if (needed.some((p) => this.#permissions.statusOf(p) !== 'granted')) {
+      this.#broken.add(view);
       return { error: 'NotReadableError' };
     }
     return { stream: needed };

@@ -26,25 +26,25 @@ export function defaultSettings(apiLevel: number): Record<BooleanSetting, boolea
 
 /** One view's `WebSettings`: Android hands out one object per view, however often it is asked. */
 export class SettingsState {
-  private readonly values: Record<BooleanSetting, boolean>;
+  readonly #values: Record<BooleanSetting, boolean>;
   /** Settings written by the shell, in order, repeats included. */
   readonly writes: { readonly setting: BooleanSetting; readonly value: boolean }[] = [];
 
   constructor(apiLevel: number) {
-    this.values = defaultSettings(apiLevel);
+    this.#values = defaultSettings(apiLevel);
   }
 
   set(setting: BooleanSetting, value: boolean): void {
-    this.values[setting] = value;
+    this.#values[setting] = value;
     this.writes.push({ setting, value });
   }
 
   get(setting: BooleanSetting): boolean {
-    return this.values[setting];
+    return this.#values[setting];
   }
 
   snapshot(): Readonly<Record<BooleanSetting, boolean>> {
-    return { ...this.values };
+    return { ...this.#values };
   }
 }
 

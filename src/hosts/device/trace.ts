@@ -1,3 +1,4 @@
+import { assertNever } from '../../platform/never.js';
 import type { Answer } from '../../platform/answer.js';
 import { Instance, type ComponentHandle } from '../../platform/instances.js';
 import type { HandleRegistry } from '../shared/handle_registry.js';
@@ -48,13 +49,17 @@ export type TraceEntry = RequestEntry | AnswerEntry | EventEntry;
 
 export class Trace {
   readonly entries: TraceEntry[] = [];
-  private nextSeq = 1;
+  #nextSeq = 1;
 
-  constructor(private readonly handles: HandleRegistry) {}
+  readonly #handles: HandleRegistry;
+
+  constructor(handles: HandleRegistry) {
+    this.#handles = handles;
+  }
 
   /** Issue number of the latest request. */
   get lastSeq(): number {
-    return this.nextSeq - 1;
+    return this.#nextSeq - 1;
   }
 
   request(
@@ -62,13 +67,13 @@ export class Trace {
     operation: DeviceOperation,
     args: Readonly<Record<string, unknown>>,
   ): number {
-    const seq = this.nextSeq++;
+    const seq = this.#nextSeq++;
     this.entries.push({
       kind: 'request',
       seq,
       service,
       operation,
-      args: this.describeRecord(args),
+      args: this.#describeRecord(args),
     });
     return seq;
   }
@@ -127,13 +132,15 @@ export class Trace {
           return `← ${e.service} ${e.operation} ${answerWord(e.answer)}`;
         case 'event':
           return `⚡ ${e.target} ${e.event}`;
+        default:
+          return assertNever(e, 'trace entry');
       }
     });
   }
 
   describe(value: unknown): TraceValue {
     if (value instanceof Instance) return `${value.kind}#${value.serial}`;
-    if (this.handles.isMinted(value)) {
+    if (this.#handles.isMinted(value)) {
       const handle = value as ComponentHandle;
       return `${handle.kind}@${handle.id}`;
     }
@@ -142,12 +149,12 @@ export class Trace {
     if (typeof value === 'function') return '[function]';
     if (typeof value === 'bigint' || typeof value === 'symbol') return String(value);
     if (typeof value === 'object' && value !== null) {
-      return this.describeRecord(value as Record<string, unknown>);
+      return this.#describeRecord(value as Record<string, unknown>);
     }
     return value as string | number | boolean | null | undefined;
   }
 
-  private describeRecord(record: Readonly<Record<string, unknown>>): Record<string, TraceValue> {
+  #describeRecord(record: Readonly<Record<string, unknown>>): Record<string, TraceValue> {
     const out: Record<string, TraceValue> = {};
     for (const [key, v] of Object.entries(record)) out[key] = this.describe(v);
     return out;

@@ -62,25 +62,33 @@ type HandleKind =
 export class WebViewModel {
   readonly views = new Map<WebViewInstance, ViewState>();
   webContentsDebuggingEnabled = false;
-  private readonly settingsOwners = new Map<WebSettingsInstance, ViewState>();
-  private readonly created = new Set<Instance>();
-  private readonly handleRequests = new Map<ComponentHandle, HandleRequest[]>();
+  readonly #settingsOwners = new Map<WebSettingsInstance, ViewState>();
+  readonly #created = new Set<Instance>();
+  readonly #handleRequests = new Map<ComponentHandle, HandleRequest[]>();
   /** Told of every request carried out on a handle, once it is recorded. */
   onHandleRequest: ((handle: ComponentHandle, request: HandleRequest) => void) | undefined;
 
+  readonly #apiLevel: number;
+  readonly #handles: HandleRegistry;
+  /** Called after a `loadUrl` is answered, so the page-started event follows its answer. */
+  readonly #onLoadAccepted: (state: ViewState, url: string) => void;
+
   constructor(
-    private readonly apiLevel: number,
-    private readonly handles: HandleRegistry,
-    /** Called after a `loadUrl` is answered, so the page-started event follows its answer. */
-    private readonly onLoadAccepted: (state: ViewState, url: string) => void,
-  ) {}
+    apiLevel: number,
+    handles: HandleRegistry,
+    onLoadAccepted: (state: ViewState, url: string) => void,
+  ) {
+    this.#onLoadAccepted = onLoadAccepted;
+    this.#apiLevel = apiLevel;
+    this.#handles = handles;
+  }
 
   carryOut(request: WebViewRequest, reply: (answer: Answer) => void): void {
-    const answer = this.apply(request);
+    const answer = this.#apply(request);
     reply(answer);
     if (answer.ok && request.operation === 'WebView.loadUrl') {
       const state = this.views.get(request.view);
-      if (state !== undefined) this.onLoadAccepted(state, request.url);
+      if (state !== undefined) this.#onLoadAccepted(state, request.url);
     }
   }
 
@@ -89,68 +97,68 @@ export class WebViewModel {
   }
 
   isCreated(client: Instance): boolean {
-    return this.created.has(client);
+    return this.#created.has(client);
   }
 
   requestsOn(handle: ComponentHandle): readonly HandleRequest[] {
-    return this.handleRequests.get(handle) ?? [];
+    return this.#handleRequests.get(handle) ?? [];
   }
 
-  private apply(request: WebViewRequest): Answer {
+  #apply(request: WebViewRequest): Answer {
     switch (request.operation) {
       case 'WebView.create':
         if (this.views.has(request.view)) return duplicate(request.view);
-        this.views.set(request.view, new ViewState(request.view, this.apiLevel));
+        this.views.set(request.view, new ViewState(request.view, this.#apiLevel));
         return SUCCESS;
       case 'WebChromeClient.create':
       case 'WebViewClient.create':
-        return this.create(request.client);
+        return this.#create(request.client);
       case 'DownloadListener.create':
-        return this.create(request.listener);
+        return this.#create(request.listener);
       case 'WebView.setWebContentsDebuggingEnabled':
         this.webContentsDebuggingEnabled = request.value;
         return SUCCESS;
       case 'WebView.getSettings':
-        return this.withView(request.view, (state) => {
-          const owner = this.settingsOwners.get(request.settings);
+        return this.#withView(request.view, (state) => {
+          const owner = this.#settingsOwners.get(request.settings);
           if (owner !== undefined && owner !== state) return duplicate(request.settings);
           if (owner === undefined) {
-            this.settingsOwners.set(request.settings, state);
+            this.#settingsOwners.set(request.settings, state);
             state.settingsInstances.push(request.settings);
           }
           return SUCCESS;
         });
       case 'WebView.setBackgroundColor':
-        return this.withView(request.view, (state) => {
+        return this.#withView(request.view, (state) => {
           state.backgroundColor = request.color;
           return SUCCESS;
         });
       case 'WebView.setWebChromeClient':
       case 'WebView.setWebViewClient':
       case 'WebView.setDownloadListener':
-        return this.withView(request.view, (state) =>
-          this.withCreated(clientOf(request) as Instance, () => setClient(state, request)),
+        return this.#withView(request.view, (state) =>
+          this.#withCreated(clientOf(request) as Instance, () => setClient(state, request)),
         );
       case 'WebView.loadUrl':
-        return this.withView(request.view, (state) => {
+        return this.#withView(request.view, (state) => {
           state.loads.push({ url: request.url, headers: { ...request.headers } });
           return SUCCESS;
         });
       case 'HttpAuthHandler.cancel':
       case 'SslErrorHandler.cancel':
-        return this.onHandle(request.handler, request);
+        return this.#onHandle(request.handler, request);
       case 'GeolocationPermissionsCallback.invoke':
       case 'CustomViewCallback.onCustomViewHidden':
-        return this.onHandle(request.callback, request);
+        return this.#onHandle(request.callback, request);
       case 'ClientCertRequest.cancel':
       case 'PermissionRequest.grant':
       case 'PermissionRequest.deny':
-        return this.onHandle(request.request, request);
+        return this.#onHandle(request.request, request);
       case 'Message.sendToTarget':
-        return this.onHandle(request.message, request);
+        return this.#onHandle(request.message, request);
       default: {
         const setting = request.operation.slice('WebSettings.'.length);
-        const owner = this.settingsOwners.get(request.settings);
+        const owner = this.#settingsOwners.get(request.settings);
         if (owner === undefined) {
           return errorAnswer(
             ERROR_CODES.unknownWebSettings,
@@ -166,13 +174,13 @@ export class WebViewModel {
     }
   }
 
-  private create(instance: Instance): Answer {
-    if (this.created.has(instance)) return duplicate(instance);
-    this.created.add(instance);
+  #create(instance: Instance): Answer {
+    if (this.#created.has(instance)) return duplicate(instance);
+    this.#created.add(instance);
     return SUCCESS;
   }
 
-  private withView(view: WebViewInstance, then: (state: ViewState) => Answer): Answer {
+  #withView(view: WebViewInstance, then: (state: ViewState) => Answer): Answer {
     const state = this.views.get(view);
     if (state === undefined) {
       return errorAnswer(ERROR_CODES.unknownWebView, `${describe(view)} was never created`);
@@ -180,8 +188,8 @@ export class WebViewModel {
     return then(state);
   }
 
-  private withCreated(client: Instance, then: () => void): Answer {
-    if (!this.created.has(client)) {
+  #withCreated(client: Instance, then: () => void): Answer {
+    if (!this.#created.has(client)) {
       return errorAnswer(
         ERROR_CODES.unknownClient,
         `${describe(client)} was never created by ${client.kind}.create`,
@@ -191,16 +199,16 @@ export class WebViewModel {
     return SUCCESS;
   }
 
-  private onHandle(handle: ComponentHandle, request: HandleRequest): Answer {
-    if (!this.handles.isMinted(handle)) {
+  #onHandle(handle: ComponentHandle, request: HandleRequest): Answer {
+    if (!this.#handles.isMinted(handle)) {
       return errorAnswer(
         ERROR_CODES.unknownHandle,
         `${handle.kind}@${handle.id} was not handed out by the component`,
       );
     }
-    const list = this.handleRequests.get(handle) ?? [];
+    const list = this.#handleRequests.get(handle) ?? [];
     list.push(request);
-    this.handleRequests.set(handle, list);
+    this.#handleRequests.set(handle, list);
     this.onHandleRequest?.(handle, request);
     return SUCCESS;
   }

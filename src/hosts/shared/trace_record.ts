@@ -18,7 +18,13 @@ export interface HostEvents {
     /** The frame's layout items, outermost first, as one line. */
     readonly layout: string;
   };
-  readonly screenshot: { readonly path: string; readonly ok: boolean; readonly complete: boolean };
+  readonly screenshot: {
+    readonly path: string;
+    readonly ok: boolean;
+    readonly complete: boolean;
+    /** Whether anything but white was on the window. */
+    readonly painted: boolean;
+  };
   readonly 'screenshot-at-start': { readonly path: string; readonly ok: boolean };
   /** A call into the engine that the benchmark counts as the engine's time; `since` is its start. */
   readonly 'engine-call': { readonly operation: string; readonly since: number };

@@ -1,3 +1,4 @@
+import { assertNever } from '../../platform/never.js';
 import type {
   DownloadListenerInstance,
   WebChromeClientInstance,
@@ -40,5 +41,7 @@ export function setClient(state: ViewClients, request: ClientRequest): void {
     case 'WebView.setDownloadListener':
       state.downloadListener = request.listener;
       return;
+    default:
+      assertNever(request, 'client request');
   }
 }

@@ -74,6 +74,27 @@ describe('loading overlay', () => {
     }
   });
 
+  // Whatever page finishes first: the entry page may have moved on before it reports.
+  const firstFinished = [
+    ['a page of another origin', 'https://example.org/elsewhere'],
+    ['the entry page with a fragment', 'file:///android_asset/assets/web/index.html#start'],
+    ['another file of the bundle', 'file:///android_asset/assets/web/about.html'],
+    ['a blank page', 'about:blank'],
+  ] as const;
+  for (const [name, url] of firstFinished) {
+    test(`the first page-finished removes it, even for ${name}`, async () => {
+      const s = await loadedButNotFinished();
+      const view = s.device.onlyView();
+      s.device.events.raiseWebViewClient(view, 'onPageStarted', view, url);
+      s.device.events.raiseWebViewClient(view, 'onPageFinished', view, url);
+      s.ui.pumpFrame();
+      assert.equal(
+        s.ui.boxes().some((b) => b.item.kind === 'coloredBox'),
+        false,
+      );
+    });
+  }
+
   test('with no page-finished report the overlay stays, however long', async () => {
     const s = await loadedButNotFinished();
     for (let i = 0; i < 5; i++) {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -46,4 +46,28 @@ describe('with no display and no private X server, the launcher says what to do'
       );
     });
   }
+});
+
+describe('a DISPLAY with no X server behind it gets one line that says what to do', () => {
+  test('a local display number nobody serves', () => {
+    let number = 917;
+    while (existsSync(`/tmp/.X11-unix/X${number}`)) number++;
+    const dir = mkdtempSync(join(tmpdir(), 'tavrino-stale-display-'));
+    try {
+      const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        DISPLAY: `:${number}`,
+        TAVRINO_LOG: join(dir, 'log'),
+      };
+      delete env.WAYLAND_DISPLAY;
+      const run = spawnSync(process.execPath, [START], { env, encoding: 'utf8' });
+      assert.equal(run.status, 1);
+      assert.equal(
+        run.stderr,
+        `tavrino: DISPLAY is :${number}, but no X server answers there: start Tavrino from your desktop session, or unset DISPLAY to have it run on a private X server\n`,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

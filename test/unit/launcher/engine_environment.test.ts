@@ -57,11 +57,14 @@ describe('what the launcher finds on the machine', () => {
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'tavrino-machine-'));
     mkdirSync(join(dir, 'runtime'));
-    writeFileSync(join(dir, 'no-cards'), '--- no soundcards ---\n');
-    writeFileSync(
-      join(dir, 'one-card'),
-      ' 0 [PCH            ]: HDA-Intel - HDA Intel PCH\n                      HDA Intel PCH at 0xf7f10000 irq 32\n',
-    );
+    // Stand-ins for /dev/snd: capture and control devices only, then a playback device too.
+    mkdirSync(join(dir, 'no-cards'));
+    mkdirSync(join(dir, 'one-card'));
+    for (const name of ['controlC0', 'pcmC0D0c', 'timer']) {
+      writeFileSync(join(dir, 'no-cards', name), '');
+      writeFileSync(join(dir, 'one-card', name), '');
+    }
+    writeFileSync(join(dir, 'one-card', 'pcmC0D0p'), '');
     // A plain file where a socket belongs is not a bus.
     writeFileSync(join(dir, 'runtime/pipewire-0'), '');
     bus = createServer();
@@ -83,7 +86,7 @@ describe('what the launcher finds on the machine', () => {
     assert.equal(probeMachine({ XDG_RUNTIME_DIR: dir }, cards).sessionBus, false);
   });
 
-  test('sound: a card the kernel lists, or a sound server', () => {
+  test('sound: a playback device, or a sound server', () => {
     const runtime = { XDG_RUNTIME_DIR: join(dir, 'runtime') };
     assert.equal(probeMachine(runtime, join(dir, 'no-cards')).soundOutput, false);
     assert.equal(probeMachine({}, join(dir, 'missing')).soundOutput, false);

@@ -54,6 +54,8 @@ export interface Machine {
   /** Whether node_modules and the build are up to date (default: yes). */
   readonly npmInstalled?: boolean;
   readonly built?: boolean;
+  /** A source file changed since the last build. */
+  readonly edited?: boolean;
 }
 
 export interface SetupRun {
@@ -103,6 +105,10 @@ export function runSetup(machine: Machine = {}): SetupRun {
     write('build/scripts/launcher/start.js', '', 100);
     write('build/src/hosts/desktop/tavrino.js', '', 100);
   }
+  // Newer than the build, but no source of it.
+  write('bench/results.json', '{}\n', 10);
+  write('README.md', '# Tavrino\n', 10);
+  if (machine.edited) write('src/hosts/desktop/host.ts', 'export {};\n', 10);
 
   const installed = machine.installed ?? PACKAGES;
   stub(

@@ -43,6 +43,12 @@ describe('set-up says one line for each step it takes, and keeps the transcripts
     assert.ok(run.calls.includes('  with DEBIAN_FRONTEND=noninteractive'), run.calls.join('\n'));
   });
 
+  test('a source changed since the last build: only the build', () => {
+    const run = runSetup({ edited: true });
+    assert.deepEqual(run.lines, ['tavrino: building Tavrino … done']);
+    assert.deepEqual(run.calls, ['npm run --silent build']);
+  });
+
   test('npm packages and the build', () => {
     const run = runSetup({ npmInstalled: false, built: false });
     assert.deepEqual(run.lines, [

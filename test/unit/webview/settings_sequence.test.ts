@@ -92,27 +92,48 @@ describe('the web view after start-up', () => {
 });
 
 describe('failures in the settings', () => {
-  test('the media-gesture setting fails: the rest of the sequence is skipped, the page still loads', async () => {
-    const s = start({}, failing('WebSettings.setMediaPlaybackRequiresUserGesture'));
-    await s.settle();
-    const r = s.requests();
-    assert.equal(indexOfRequest(r, 'webview WebSettings.setAllowFileAccess'), -1);
-    assert.equal(indexOfRequest(r, 'webview WebSettings.setAllowContentAccess'), -1);
-    assert.equal(s.device.viewState(s.device.onlyView()).loads.length, 1);
-    const errors = s.device.log.uncaughtErrors() as PlatformError[];
-    assert.deepEqual(
-      errors.map((e) => e.code),
-      ['broken'],
-    );
-    assert.deepEqual(await askForCamera(s), ['PermissionRequest.deny'], 'no handler: denied');
-  });
-
-  test('file access fails: content access and the handler are not set', async () => {
-    const s = start({}, failing('WebSettings.setAllowFileAccess'));
-    await s.settle();
-    assert.equal(indexOfRequest(s.requests(), 'webview WebSettings.setAllowContentAccess'), -1);
-    assert.deepEqual(await askForCamera(s), ['PermissionRequest.deny']);
-  });
+  // The waited-for steps, in order: a failure of one, with an error or with no answer at all,
+  // ends the sequence there. The page still loads; without the handler the camera is denied.
+  const waitedFor = [
+    'WebSettings.setMediaPlaybackRequiresUserGesture',
+    'WebSettings.setAllowFileAccess',
+    'WebSettings.setAllowContentAccess',
+  ] as const;
+  const stepFailures = waitedFor.flatMap((operation, step) =>
+    (['error', 'no answer'] as const).map((how) => ({ operation, step, how })),
+  );
+  for (const { operation, step, how } of stepFailures) {
+    test(`${operation} fails with ${how}: the rest of the sequence is skipped, the page still loads`, async () => {
+      const details = { step: operation };
+      const s = start({}, (device) => {
+        const matcher = { service: 'webview', operation } as const;
+        if (how === 'error') {
+          device.fail(matcher, { code: 'broken', message: `${operation} failed`, details });
+        } else {
+          device.unreachable(matcher);
+        }
+      });
+      await s.settle();
+      const r = s.requests();
+      for (const later of waitedFor.slice(step + 1)) {
+        assert.equal(indexOfRequest(r, `webview ${later}`), -1, `${later} is not issued`);
+      }
+      assert.equal(s.device.viewState(s.device.onlyView()).loads.length, 1);
+      const errors = s.device.log.uncaughtErrors() as PlatformError[];
+      assert.equal(errors.length, 1, 'one failure on the log');
+      const [error] = errors;
+      if (how === 'error') {
+        assert.equal(error?.code, 'broken');
+        assert.equal(error?.message, `${operation} failed`);
+        assert.deepEqual(error?.details, details, 'with its details');
+      } else {
+        assert.equal(error?.code, 'channel-error');
+        assert.match(error?.message ?? '', new RegExp(operation.replace('.', '\\.')));
+        assert.equal(error?.details, operation, 'naming the operation');
+      }
+      assert.deepEqual(await askForCamera(s), ['PermissionRequest.deny'], 'no handler: denied');
+    });
+  }
 
   // Without the view itself, every later request on it fails too; they are still issued.
   const notWaitedFor: { operation: WebViewOperation; viewMissing?: true }[] = [
@@ -154,16 +175,5 @@ describe('failures in the settings', () => {
     await s.settle();
     assert.equal(s.device.log.uncaughtErrors().length, 1);
     assert.deepEqual(await askForCamera(s), ['PermissionRequest.grant']);
-  });
-
-  test('no answer from the web view: a connection error naming the operation ends the sequence', async () => {
-    const s = start({}, (device) =>
-      device.unreachable({ service: 'webview', operation: 'WebSettings.setAllowContentAccess' }),
-    );
-    await s.settle();
-    const [error] = s.device.log.uncaughtErrors() as PlatformError[];
-    assert.equal(error?.code, 'channel-error');
-    assert.match(error?.message ?? '', /WebSettings\.setAllowContentAccess/);
-    assert.deepEqual(await askForCamera(s), ['PermissionRequest.deny']);
   });
 });

@@ -1,0 +1,7 @@
+import type { NativeScriptConfig } from '@nativescript/core';
+
+export default {
+  id: 'org.tavrino',
+  appPath: 'app',
+  appResourcesPath: 'App_Resources',
+} satisfies NativeScriptConfig;

@@ -1,0 +1,99 @@
+import { execFile } from 'node:child_process';
+import { lstatSync, mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { ServerError, startServer } from './background_server.js';
+import { socketAnswers } from './unix_socket.js';
+
+/** The session bus a host uses where the machine has none. */
+export interface HostBus {
+  readonly address: string;
+  /**
+   * Ends the bus if this launch started it, once no other process uses it; `waiting` is called
+   * once if one does, and the wait ends early when `giveUp` says so.
+   */
+  release(waiting: () => void, giveUp: () => boolean): Promise<void>;
+}
+
+const SOCKET_NAME = 'tavrino-session-bus';
+const POLL_MS = 500;
+
+/**
+ * One bus per user, shared by every launch of that user: a second host must find the first by
+ * its name there. Its socket lives in a directory only the user can enter, and the bus admits only
+ * the user who started it.
+ */
+export async function hostSessionBus(
+  env: NodeJS.ProcessEnv,
+  config: string,
+  chatter: (line: string) => void,
+): Promise<HostBus> {
+  const socket = join(privateDirectory(env), SOCKET_NAME);
+  const address = `unix:path=${socket}`;
+  if (await socketAnswers(socket)) return { address, release: async () => {} };
+  rmSync(socket, { force: true });
+  const server = await startServer(
+    'dbus-daemon',
+    [`--config-file=${config}`, `--address=${address}`, '--nofork', '--print-address=3'],
+    chatter,
+  );
+  return {
+    address,
+    release: async (waiting, giveUp) => {
+      // A host of another launch may still be on it; the bus goes when it has gone too.
+      let said = false;
+      while (!giveUp() && (await otherClients(address)) > 0) {
+        if (!said) waiting();
+        said = true;
+        await sleep(POLL_MS);
+      }
+      await server.stop();
+      rmSync(socket, { force: true });
+    },
+  };
+}
+
+/** The user's runtime directory, or one of our own under the temporary directory. */
+function privateDirectory(env: NodeJS.ProcessEnv): string {
+  const uid = process.getuid?.() ?? 0;
+  const runtime = env.XDG_RUNTIME_DIR;
+  if (runtime && isPrivateDirectory(runtime, uid)) return runtime;
+  const dir = join(tmpdir(), `tavrino-${uid}`);
+  mkdirSync(dir, { mode: 0o700, recursive: true });
+  if (!isPrivateDirectory(dir, uid)) {
+    throw new ServerError(`${dir} is not a directory that only you can enter`);
+  }
+  return dir;
+}
+
+function isPrivateDirectory(path: string, uid: number): boolean {
+  try {
+    const stat = lstatSync(path);
+    return stat.isDirectory() && stat.uid === uid && (stat.mode & 0o077) === 0;
+  } catch {
+    return false;
+  }
+}
+
+/** Connections on the bus besides the one asking; none when the question cannot be put. */
+function otherClients(address: string): Promise<number> {
+  return new Promise((resolve) => {
+    execFile(
+      'dbus-send',
+      [
+        `--bus=${address}`,
+        '--print-reply',
+        '--dest=org.freedesktop.DBus',
+        '/',
+        'org.freedesktop.DBus.ListNames',
+      ],
+      { timeout: 5000 },
+      (error, stdout) => {
+        if (error) return resolve(0);
+        const connections = stdout.match(/string ":/g)?.length ?? 0;
+        resolve(Math.max(0, connections - 1));
+      },
+    );
+  });
+}

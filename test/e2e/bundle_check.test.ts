@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { build } from 'vite';
+import { fixtureBundle, freePort, PageServer, REPO, SKIP } from './harness.js';
+
+const CHECK = join(REPO, 'build/tools/check/main.js');
+
+interface CheckRun {
+  readonly status: number | null;
+  readonly lines: string[];
+}
+
+/** `npm run check -- ARGS`, without the build step `npm test` has already done. */
+function check(...args: string[]): Promise<CheckRun> {
+  const env = { ...process.env };
+  delete env.INIT_CWD;
+  return new Promise((done) => {
+    const run = spawn('node', [CHECK, ...args], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    run.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    run.on('close', (status) => done({ status, lines: out.trim().split('\n') }));
+  });
+}
+
+const has = (run: CheckRun, pattern: RegExp): boolean => run.lines.some((l) => pattern.test(l));
+
+void describe('the bundle check, in the real engine', { skip: SKIP, concurrency: true }, () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrino-check-e2e-'));
+  const server = new PageServer();
+
+  before(async () => {
+    await server.start();
+    // Never answered: the page that loads it never finishes.
+    server.route('/never.js', () => {});
+  });
+  after(async () => {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  void test('passes the demo app: it finishes loading, nothing fails', async () => {
+    const run = await check();
+    assert.equal(run.status, 0, run.lines.join('\n'));
+    assert.ok(
+      has(run, /^engine: the entry page finished loading after \d+\.\d s$/),
+      run.lines.join('\n'),
+    );
+    assert.equal(run.lines.at(-1), 'tavrino check: no problems found');
+  });
+
+  void test('names every resource the engine refused, and a page left white', async () => {
+    const closed = `http://127.0.0.1:${await freePort()}`;
+    const bundle = fixtureBundle('check_broken', join(dir, 'broken'), { ORIGIN: closed });
+    const run = await check(bundle);
+    const all = run.lines.join('\n');
+    assert.equal(run.status, 1, all);
+    for (const pattern of [
+      /^engine: web\/app\.js did not load: Origin null is not allowed/,
+      /^engine: web\/style\.css did not load: Origin null is not allowed/,
+      /^engine: web\/gone\.js did not load: .*No such file/,
+      new RegExp(`^engine: ${closed}/cdn\\.js did not load: `),
+      /^engine: the entry page finished loading after/,
+      /^engine: the page finished loading but shows nothing but white/,
+    ]) {
+      assert.ok(has(run, pattern), `no line like ${pattern} in:\n${all}`);
+    }
+    // The files say it before the engine does.
+    assert.ok(has(run, /^web\/index\.html:6:5: <script type="module">/), all);
+  });
+
+  void test('says when the entry page does not finish loading', async () => {
+    const bundle = fixtureBundle('check_stalled', join(dir, 'stalled'), { ORIGIN: server.origin });
+    const run = await check(bundle, '--timeout', '3');
+    const all = run.lines.join('\n');
+    assert.equal(run.status, 1, all);
+    assert.ok(has(run, /^engine: the entry page did not finish loading within 3 s/), all);
+    assert.ok(!has(run, /finished loading after/), all);
+  });
+
+  void test('passes an app built with the Vite plugin a user copies', async () => {
+    const app = join(REPO, 'test/fixtures/vite_app');
+    const outDir = join(dir, 'vite-out');
+    await build({
+      root: app,
+      configFile: join(app, 'vite.config.js'),
+      logLevel: 'silent',
+      build: { outDir },
+    });
+    const run = await check(outDir);
+    const all = run.lines.join('\n');
+    assert.equal(run.status, 0, all);
+    assert.ok(has(run, /holds index\.html: checked as the app's web folder/), all);
+    assert.ok(has(run, /^engine: the entry page finished loading after/), all);
+  });
+});

@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { CAMERA, launch, MICROPHONE, viewsUnder } from './launch.js';
+import { THEME_FULLSCREEN } from './sim/install.js';
+import type { Dialog, View } from './sim/views.js';
+
+function granted(phone: { granted: Set<string> }): void {
+  phone.granted.add(CAMERA).add(MICROPHONE);
+}
+
+/** How far the view is inset from the window on each side: its ancestors' padding, added up. */
+function insetOf(view: View): number[] {
+  const inset = [0, 0, 0, 0];
+  for (let parent = view.parent; parent; parent = parent.parent) {
+    parent.padding.forEach((p, i) => (inset[i] = (inset[i] ?? 0) + p));
+  }
+  return inset;
+}
+
+test('the safe area is the system bars and the display cut-out, as padding around the page', async () => {
+  const shell = launch((phone) => {
+    granted(phone);
+    phone.systemBars = { left: 0, top: 63, right: 0, bottom: 126 };
+    phone.cutout = { left: 80, top: 0, right: 0, bottom: 0 };
+  });
+  await shell.phone.settle();
+  assert.deepEqual(insetOf(shell.webView()), [80, 63, 0, 126]);
+
+  // Turned to landscape: the system reports new insets and the page follows.
+  shell.phone.systemBars = { left: 0, top: 63, right: 126, bottom: 0 };
+  shell.phone.cutout = { left: 0, top: 0, right: 0, bottom: 0 };
+  shell.phone.dispatchInsets();
+  await shell.phone.settle();
+  assert.deepEqual(insetOf(shell.webView()), [0, 63, 126, 0]);
+  assert.equal(shell.activity.window.decorFitsSystemWindows, false, 'drawn edge to edge');
+});
+
+test('the window is white behind the page, titled Tavrino, with dark status bar icons', async () => {
+  const shell = launch(granted);
+  await shell.phone.settle();
+  assert.equal(shell.root().children[0]?.backgroundColor, -1);
+  assert.equal(shell.activity.title, 'Tavrino');
+  assert.equal(shell.activity.window.controller.lightStatusBars, true);
+});
+
+test('full screen: a full-screen dialog holds the custom view; system back leaves it', async () => {
+  const shell = launch(granted);
+  await shell.phone.settle();
+  const { view: custom } = shell.webView().pageEntersFullscreen();
+  await shell.phone.settle();
+  const dialogs = shell.phone.dialogs as Dialog[];
+  assert.equal(dialogs.length, 1);
+  const [dialog] = dialogs;
+  assert.ok(dialog?.showing);
+  assert.equal(dialog.theme, THEME_FULLSCREEN);
+  assert.ok(
+    dialog.content && viewsUnder(dialog.content).includes(custom),
+    'the custom view fills it',
+  );
+
+  dialog.pressBack();
+  await shell.phone.settle();
+  assert.ok(shell.phone.names().includes('CustomViewCallback.onCustomViewHidden'));
+  assert.equal(dialog.showing, false);
+  assert.equal(custom.parent?.parent ?? null, null, 'the custom view is no longer shown');
+  assert.ok(viewsUnder(shell.root()).includes(shell.webView()), 'the web host screen shows again');
+
+  // The page can go full screen again afterwards.
+  shell.webView().pageEntersFullscreen();
+  await shell.phone.settle();
+  assert.equal((shell.phone.dialogs as Dialog[]).filter((d) => d.showing).length, 1);
+});
+
+test('the page leaving full screen by itself takes the dialog down', async () => {
+  const shell = launch(granted);
+  await shell.phone.settle();
+  const { callback } = shell.webView().pageEntersFullscreen();
+  await shell.phone.settle();
+  callback.onCustomViewHidden();
+  await shell.phone.settle();
+  assert.deepEqual(
+    (shell.phone.dialogs as Dialog[]).map((d) => d.showing),
+    [false],
+  );
+});

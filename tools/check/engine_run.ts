@@ -1,0 +1,176 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import type { TraceLine } from '../../src/hosts/shared/trace_record.js';
+import type { BundleLayout } from './bundle.js';
+import { desktopEnvironment, isolatedHome, startXvfb } from '../../support/desktop_session.js';
+import { isKnownEngineLine } from '../../scripts/launcher/engine_lines.js';
+
+const HOST = resolve(import.meta.dirname, '../../src/hosts/desktop/tavrino.js');
+/** After the host's own screenshot timeout, for it to write and exit. */
+const EXIT_GRACE_MS = 20_000;
+/**
+ * After page-finished, for the host's screenshot. It waits up to 8.5 s for a first paint; a
+ * screenshot that has not come by then will not say more.
+ */
+const PAINT_WAIT_MS = 15_000;
+const POLL_MS = 200;
+
+/** What one load of the app in the real engine showed. */
+export interface EngineReport {
+  /** Why there was no run: the engine or the X server is missing. */
+  readonly skipped?: string;
+  /** Milliseconds from the host's start to the entry page's page-finished, if it came. */
+  readonly finishedAfterMs?: number;
+  /** Whether anything but white was on the window once the page had finished. */
+  readonly painted?: boolean;
+  /** One line for each resource that failed, each refused navigation, each start failure. */
+  readonly failures: readonly string[];
+  /** The host's standard error, when it ended in a way the run did not expect. */
+  readonly hostError?: string;
+}
+
+/**
+ * Loads the app in the desktop host on a private X server, with its own HOME so that nothing
+ * of the user's is read or changed, and reads the host's trace.
+ */
+export async function runInEngine(layout: BundleLayout, timeoutMs: number): Promise<EngineReport> {
+  const missing = missingTool();
+  if (missing !== undefined) return { skipped: missing, failures: [] };
+  const dir = mkdtempSync(join(tmpdir(), 'tavrino-check-'));
+  const display = await startXvfb(dir);
+  try {
+    let bundle = dirname(layout.webDir);
+    if (layout.isWebFolder) {
+      bundle = join(dir, 'bundle');
+      mkdirSync(bundle);
+      symlinkSync(resolve(layout.webDir), join(bundle, 'web'));
+    }
+    const trace = join(dir, 'trace.jsonl');
+    const readAll = (): string => (existsSync(trace) ? readFileSync(trace, 'utf8') : '');
+    const { code, stderr, stopped } = await runHost(
+      [
+        ...['--bundle', bundle, '--trace', trace, '--mock-capture'],
+        ...['--screenshot', join(dir, 'shot.png'), '--exit-after-screenshot'],
+        ...['--screenshot-timeout', String(timeoutMs)],
+      ],
+      desktopEnvironment(isolatedHome(dir), display),
+      () => readTrace(readAll(), layout),
+      timeoutMs,
+    );
+    const report = readTrace(readAll(), layout);
+    // 0: finished and screenshot taken; 3: it timed out, which the trace says better.
+    if (stopped || code === 0 || code === 3) return report;
+    return {
+      ...report,
+      hostError: stderr
+        .split('\n')
+        .filter((l) => !isKnownEngineLine(l))
+        .join('\n')
+        .trim(),
+    };
+  } finally {
+    await display.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function missingTool(): string | undefined {
+  if (!existsSync(HOST)) return `the desktop host is not built (${HOST}); run npm run build`;
+  const works = (command: string, args: string[]): boolean =>
+    spawnSync(command, args, { stdio: 'ignore' }).error === undefined;
+  if (!works('gjs', ['--version'])) return 'gjs is not installed (scripts/setup.sh installs it)';
+  if (!works('Xvfb', ['-help'])) return 'Xvfb is not installed (scripts/setup.sh installs it)';
+  return undefined;
+}
+
+/**
+ * Runs the host until it exits by itself, or until the page has finished and had time to show,
+ * or until it has had `timeoutMs` and more to finish. `stopped` says the run ended it.
+ */
+function runHost(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  progress: () => EngineReport,
+  timeoutMs: number,
+): Promise<{ code: number | null; stderr: string; stopped: boolean }> {
+  return new Promise((done) => {
+    const host = spawn('gjs', ['-m', HOST, ...args], {
+      env,
+      detached: true,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    let stopped = false;
+    host.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    // The host and the engine's processes it started, which may outlive it a while.
+    const end = (signal: NodeJS.Signals): void => {
+      try {
+        process.kill(-host.pid!, signal);
+      } catch {
+        // Already gone.
+      }
+    };
+    const started = Date.now();
+    let finishedAt: number | undefined;
+    const watch = setInterval(() => {
+      const report = progress();
+      if (report.finishedAfterMs !== undefined) finishedAt ??= Date.now();
+      const late =
+        (finishedAt !== undefined && Date.now() - finishedAt > PAINT_WAIT_MS) ||
+        Date.now() - started > timeoutMs + EXIT_GRACE_MS;
+      if (late && report.painted === undefined) {
+        stopped = true;
+        end('SIGKILL');
+      }
+    }, POLL_MS);
+    host.on('exit', (code) => {
+      clearInterval(watch);
+      end('SIGTERM');
+      done({ code, stderr, stopped });
+    });
+  });
+}
+
+/** What the trace of one run says about the entry page and its resources. */
+export function readTrace(text: string, layout: BundleLayout): EngineReport {
+  const lines = text
+    .split('\n')
+    .filter((l) => l.endsWith('}'))
+    .map((l) => JSON.parse(l) as TraceLine);
+  const entryUrl = lines.find((l) => l.request?.operation === 'WebView.loadUrl')?.request?.url;
+  const base = entryUrl?.replace(/[^/]*$/, '');
+  const shown = (url: string): string =>
+    base !== undefined && url.startsWith(base)
+      ? layout.prefix + decodeURIComponent(url.slice(base.length))
+      : url;
+  const failures = new Set<string>();
+  let finishedAfterMs: number | undefined;
+  let painted: boolean | undefined;
+  for (const line of lines) {
+    const args = line.args ?? [];
+    if (line.kind === 'callback' && line.name === 'onReceivedRequestError') {
+      const request = args[1] as { url: string };
+      const error = args[2] as { description: string };
+      failures.add(`${shown(request.url)} did not load: ${error.description}`);
+    } else if (line.kind === 'callback' && line.name === 'onReceivedHttpError') {
+      const request = args[1] as { url: string };
+      const response = args[2] as { statusCode: number };
+      failures.add(`${shown(request.url)} answered HTTP ${response.statusCode}`);
+    } else if (line.kind === 'callback' && line.name === 'onPageFinished') {
+      if (args[1] === entryUrl && finishedAfterMs === undefined) finishedAfterMs = line.t;
+    } else if (line.event === 'file-navigation-blocked') {
+      failures.add(`a navigation to ${line.url} was refused: it is outside the bundle`);
+    } else if (line.event === 'start-failed') {
+      failures.add(`the shell failed to start: ${line.error}`);
+    } else if (line.event === 'screenshot' && finishedAfterMs !== undefined) {
+      painted = line.painted === true;
+    }
+  }
+  return {
+    failures: [...failures],
+    ...(finishedAfterMs !== undefined && { finishedAfterMs }),
+    ...(painted !== undefined && { painted }),
+  };
+}

@@ -1,0 +1,135 @@
+import { cssReferences } from './css_refs.js';
+import type { FileIndex } from './files.js';
+import { startTags, type Tag } from './html_tags.js';
+import { lineAndColumn, type Problem } from './problem.js';
+import { referenceProblem, type ReferenceKind } from './reference.js';
+import { scriptUses } from './script_uses.js';
+
+/** Where a problem lies: the file as the user names it, and an offset into its text. */
+export type Report = (offset: number, message: string) => void;
+
+/** Reports each problem of a text at its line and column, under the name `where`. */
+export function reporter(where: string, text: string, problems: Problem[]): Report {
+  return (offset, message) => problems.push({ where, ...lineAndColumn(text, offset), message });
+}
+
+const CLASSIC_TYPES = new Set(['', 'text/javascript', 'application/javascript']);
+const SOURCE_KINDS: Readonly<Record<string, ReferenceKind>> = {
+  img: 'image',
+  source: 'media',
+  video: 'media',
+  audio: 'media',
+  track: 'media',
+  iframe: 'resource',
+  embed: 'resource',
+  input: 'image',
+};
+/** `<link>` relations that load something, and what. Others (preconnect, canonical…) load nothing. */
+const LINK_KINDS: Readonly<Record<string, ReferenceKind>> = {
+  stylesheet: 'stylesheet',
+  icon: 'image',
+  'apple-touch-icon': 'image',
+  manifest: 'resource',
+  prefetch: 'resource',
+};
+const PRELOAD_KINDS: Readonly<Record<string, ReferenceKind>> = {
+  script: 'script',
+  style: 'stylesheet',
+  font: 'font',
+  image: 'image',
+};
+
+/** Problems of one HTML page of the web folder (`path`). */
+export function checkPage(html: string, path: string, files: FileIndex, report: Report): void {
+  for (const tag of startTags(html)) {
+    const attribute = (name: string): string | undefined => tag.attributes.get(name);
+    const reference = (value: string | undefined, kind: ReferenceKind): void => {
+      if (value === undefined) return;
+      const problem = referenceProblem(value, kind, path, files);
+      if (problem !== undefined) report(tag.offset, problem);
+    };
+    if (tag.attributes.has('crossorigin')) {
+      report(
+        tag.offset,
+        `crossorigin on <${tag.name}>: a file page has no origin to send, so the engine ` +
+          'refuses the file ("Origin null is not allowed"); remove the attribute',
+      );
+    }
+    const style = attribute('style');
+    if (style !== undefined)
+      checkCss(style, path, files, (_offset, message) => report(tag.offset, message));
+
+    switch (tag.name) {
+      case 'script':
+        checkScriptTag(tag, path, files, report);
+        break;
+      case 'style':
+        if (tag.text) {
+          const text = tag.text;
+          checkCss(text.value, path, files, (offset, message) =>
+            report(text.offset + offset, message),
+          );
+        }
+        break;
+      case 'link': {
+        const rels = (attribute('rel') ?? '').toLowerCase().split(/\s+/);
+        if (rels.includes('modulepreload')) {
+          report(tag.offset, `<link rel="modulepreload">: ${MODULES_REFUSED}`);
+          break;
+        }
+        const kind = rels.includes('preload')
+          ? (PRELOAD_KINDS[(attribute('as') ?? '').toLowerCase()] ?? 'resource')
+          : rels.map((rel) => LINK_KINDS[rel]).find((k) => k !== undefined);
+        if (kind !== undefined) reference(attribute('href'), kind);
+        break;
+      }
+      case 'base':
+        reference(attribute('href'), 'resource');
+        break;
+      case 'object':
+        reference(attribute('data'), 'resource');
+        break;
+      default: {
+        const kind = SOURCE_KINDS[tag.name];
+        if (kind === undefined) break;
+        if (tag.name === 'input' && attribute('type')?.toLowerCase() !== 'image') break;
+        reference(attribute('src'), kind);
+        if (tag.name === 'video') reference(attribute('poster'), 'image');
+      }
+    }
+  }
+}
+
+const MODULES_REFUSED =
+  'engines refuse module scripts to a page on a file URL (it has no origin), here and on the phone; ' +
+  'bundle to one classic script (format iife)';
+
+function checkScriptTag(tag: Tag, path: string, files: FileIndex, report: Report): void {
+  const type = (tag.attributes.get('type') ?? '').trim().toLowerCase();
+  if (type === 'module') report(tag.offset, `<script type="module">: ${MODULES_REFUSED}`);
+  else if (type === 'importmap')
+    report(tag.offset, `<script type="importmap">: ${MODULES_REFUSED}`);
+  const src = tag.attributes.get('src');
+  if (src !== undefined) {
+    const problem = referenceProblem(src, 'script', path, files);
+    if (problem !== undefined) report(tag.offset, problem);
+    return;
+  }
+  // Other types (JSON data, templates) are not run.
+  if (!CLASSIC_TYPES.has(type) || tag.text === undefined) return;
+  const text = tag.text;
+  for (const use of scriptUses(text.value, path)) report(text.offset + use.offset, use.message);
+}
+
+/** Problems of a stylesheet's references, relative to the file at `path`. */
+export function checkCss(css: string, path: string, files: FileIndex, report: Report): void {
+  for (const reference of cssReferences(css)) {
+    const problem = referenceProblem(reference.url, reference.kind, path, files);
+    if (problem !== undefined) report(reference.offset, problem);
+  }
+}
+
+/** Problems of a script file of the web folder. */
+export function checkScript(code: string, path: string, report: Report): void {
+  for (const use of scriptUses(code, path)) report(use.offset, use.message);
+}
