@@ -73,7 +73,12 @@ if [ "${#missing[@]}" -gt 0 ]; then
   }
   if ! step "installing the missing Debian packages ${missing[*]}" install_packages; then
     why=$(grep '^E: ' "$log" | tail -n 1 || true)
+    # apt-get update only warns when it cannot reach a server; install then knows no packages.
+    unreachable=$(grep -E -m 1 'Temporary failure resolving|Could not resolve|Network is unreachable|Connection timed out|Could not connect' "$log" || true)
+    [ -z "$unreachable" ] || why="network: $unreachable"
     case "$why" in
+    'network: '*)
+      fail "apt-get could not reach the package servers (${unreachable#?: }): check the network connection or proxy, then run scripts/setup.sh again" ;;
     *'Unable to locate package'* | *'has no installation candidate'*)
       fail "apt-get does not know a package Tavrino needs (${why#E: }): Tavrino uses Debian bookworm's packages; check that /etc/apt/sources.list names bookworm or later, then run scripts/setup.sh again" ;;
     *)

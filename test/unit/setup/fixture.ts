@@ -49,6 +49,8 @@ export interface Machine {
   readonly node?: string | null;
   /** The end of apt-get install's transcript and its status, when it fails. */
   readonly aptFails?: string;
+  /** What apt-get update says (it warns and succeeds when a server cannot be reached). */
+  readonly aptUpdateSays?: string;
   /** npm ci's last words, when it fails. */
   readonly npmCiFails?: string;
   /** Whether node_modules and the build are up to date (default: yes). */
@@ -126,7 +128,7 @@ export function runSetup(machine: Machine = {}): SetupRun {
     'apt-get',
     machine.aptFails === undefined
       ? transcript
-      : `[ "$1" = update ] && exit 0; ${transcript}; printf '%s\\n' "${machine.aptFails}"; exit 100`,
+      : `[ "$1" = update ] && { printf '%s\\n' "${machine.aptUpdateSays ?? ''}"; exit 0; }; ${transcript}; printf '%s\\n' "${machine.aptFails}"; exit 100`,
   );
   stub(
     bin,

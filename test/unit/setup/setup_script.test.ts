@@ -93,14 +93,25 @@ describe('a failure of set-up ends with one line that says what to do, and a non
       alone: false,
     },
     {
-      name: 'a package that cannot be fetched',
+      name: 'a package that fails to install',
       machine: {
         root: true,
         installed: ['gjs'],
-        aptFails:
-          "E: Failed to fetch http://deb.debian.org/debian/pool/main/x/xdotool.deb  Temporary failure resolving 'deb.debian.org'",
+        aptFails: 'E: Sub-process /usr/bin/dpkg returned an error code (1)',
       },
-      last: /^tavrino: apt-get could not install .*\(Failed to fetch .*Temporary failure resolving 'deb\.debian\.org'\): fix what it names/,
+      last: /^tavrino: apt-get could not install .*\(Sub-process \/usr\/bin\/dpkg returned an error code \(1\)\): fix what it names/,
+      alone: false,
+    },
+    {
+      name: 'no package server within reach',
+      machine: {
+        root: true,
+        installed: ['gjs'],
+        aptUpdateSays:
+          "W: Failed to fetch http://deb.debian.org/debian/dists/bookworm/InRelease  Temporary failure resolving 'deb.debian.org'",
+        aptFails: 'E: Unable to locate package xdotool',
+      },
+      last: /^tavrino: apt-get could not reach the package servers \(Failed to fetch .*Temporary failure resolving 'deb\.debian\.org'\): check the network connection or proxy, then run scripts\/setup\.sh again$/,
       alone: false,
     },
     {
