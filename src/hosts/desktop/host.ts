@@ -7,6 +7,7 @@ import type { Platform } from '../../platform/platform.js';
 import { BundleDirectoryAssets } from './asset_store.js';
 import { failureText } from '../../platform/failure_text.js';
 import { StandardErrorLog } from './diagnostic_log.js';
+import { startDevReload } from './dev_reload.js';
 import { GtkBackend } from './gtk_backend.js';
 import { afterMs, onLoop } from './loop.js';
 import { parseHostOptions, USAGE, type HostOptions } from './logic/options.js';
@@ -83,6 +84,7 @@ export function runDesktopHost(start: Starter): never {
     },
   };
   if (options.trace !== undefined) traceUiThreadCpu(registry, trace);
+  if (options.dev) startDevReload({ ui, registry, trace, webDir: `${options.bundle}/web` });
   if (options.screenshot !== undefined) watchForScreenshot(options, ui, registry, trace, quit);
   if (options.screenshotAtStart !== undefined)
     screenshotFirstPaint(options.screenshotAtStart, ui, trace);

@@ -40,6 +40,8 @@ export interface HostEvents {
     readonly answer: Answer<PermissionStatus>;
   };
   readonly 'file-navigation-blocked': { readonly url: string };
+  /** The development loop reloaded the page: a reload key, or a changed file of the web folder. */
+  readonly reload: { readonly reason: 'key' | 'change'; readonly path?: string };
   readonly 'download-cancelled': { readonly url: string };
   readonly 'log-warning': { readonly line: string };
   readonly 'log-toolkit-error': { readonly error: string };

@@ -15,6 +15,8 @@ export interface HostOptions {
   readonly phonePreview: boolean;
   /** Answer runtime permission requests this much later: a start-up whose page is asked for late. */
   readonly permissionDelayMs: number;
+  /** The development loop: reload on a change of the web folder, and on F5 or Ctrl+R. */
+  readonly dev: boolean;
 }
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
@@ -98,6 +100,12 @@ export const HOST_OPTIONS: readonly OptionSpec[] = [
     placeholder: 'MS',
     help: 'answer runtime permission requests MS milliseconds late',
   },
+  {
+    name: '--dev',
+    key: 'dev',
+    kind: 'switch',
+    help: "reload when a file of the bundle's web/ changes, and on F5 or Ctrl+R",
+  },
 ];
 
 const DEFAULTS: Omit<HostOptions, 'bundle'> = {
@@ -109,6 +117,7 @@ const DEFAULTS: Omit<HostOptions, 'bundle'> = {
   mockCapture: false,
   phonePreview: false,
   permissionDelayMs: 0,
+  dev: false,
 };
 
 const HELP_COLUMN = 29;
