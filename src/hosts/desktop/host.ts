@@ -14,9 +14,11 @@ import { dropInheritedInspectorServers } from './inspector.js';
 import { afterMs, onLoop } from './loop.js';
 import { parseHostOptions, USAGE, type HostOptions } from './logic/options.js';
 import { DesktopPermissions } from './permission_service.js';
+import { PROCESS_START } from './process_start.js';
 import { NativeViewRegistry } from './registry.js';
 import { claimDataDirectory, releaseDataDirectory, type Claim } from './single_host.js';
 import { Trace } from './trace.js';
+import { traceUiThreadCpu } from './ui_thread_cpu.js';
 import { WebProcesses } from './web_process.js';
 import { DesktopWebViewBackend } from './webview_component.js';
 
@@ -39,7 +41,6 @@ export type Starter = (platform: Platform) => unknown;
  * module's body: GJS hangs if its main loop is started from a promise job.
  */
 export function runDesktopHost(start: Starter): never {
-  const origin = GLib.get_monotonic_time();
   const parsed = parseHostOptions(ARGV, defaultBundle());
   if ('error' in parsed) {
     printerr(`tavrino: ${parsed.error}\n${USAGE}`);
@@ -52,8 +53,8 @@ export function runDesktopHost(start: Starter): never {
     return System.exit(1);
   }
 
-  const trace = new Trace(options.trace, origin);
-  trace.write({ kind: 'host', event: 'start', argv: ARGV, webkit: webKitVersion() });
+  const trace = new Trace(options.trace, PROCESS_START);
+  trace.write({ kind: 'host', event: 'start', argv: ARGV });
   const log = new StandardErrorLog(trace);
   for (const name of dropInheritedInspectorServers()) {
     log.warning(
@@ -122,6 +123,7 @@ export function runDesktopHost(start: Starter): never {
       work.then(undefined, (error: unknown) => log.uncaughtAsyncError(error));
     },
   };
+  if (options.trace !== undefined) traceUiThreadCpu(registry, trace);
   if (options.dev) startDevReload({ ui, registry, trace, webDir: `${options.bundle}/web` });
   if (options.screenshot !== undefined) watchForScreenshot(options, ui, registry, trace, quit);
   if (options.screenshotAtStart !== undefined)
@@ -260,8 +262,4 @@ function defaultBundle(): string {
   let dir = GLib.path_get_dirname(here);
   for (let i = 0; i < 4; i++) dir = GLib.path_get_dirname(dir);
   return `${dir}/assets`;
-}
-
-function webKitVersion(): string {
-  return `${WebKit2.get_major_version()}.${WebKit2.get_minor_version()}.${WebKit2.get_micro_version()}`;
 }
