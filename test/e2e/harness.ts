@@ -266,7 +266,7 @@ export class Host {
     args: string[],
     extraEnv: Readonly<Record<string, string>> = {},
   ): Promise<this> {
-    mkdirSync(this.downloads);
+    mkdirSync(this.downloads, { recursive: true });
     // Where GLib, and so WebKit, would save a download.
     writeFileSync(
       join(this.#home.config, 'user-dirs.dirs'),

@@ -28,6 +28,7 @@ declare module 'gi://GLib' {
     function source_remove(id: number): boolean;
     function getenv(name: string): string | null;
     function get_monotonic_time(): number;
+    function file_get_contents(filename: string): [boolean, Uint8Array, number];
     function get_language_names(): string[];
     function get_current_dir(): string;
     function canonicalize_filename(filename: string, relativeTo: string | null): string;
