@@ -1,11 +1,23 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { FIXTURES, freePort, Host, SKIP, waitUntil, type TraceLine } from './harness.js';
+import { createServer } from 'node:http';
+import {
+  close,
+  FIXTURES,
+  freePort,
+  Host,
+  listen,
+  SKIP,
+  waitUntil,
+  type TraceLine,
+} from './harness.js';
 import type { Image } from './png.js';
 
 const BUNDLE = join(FIXTURES, '../desktop/bundle');
 const PAGE_COLOUR = [0, 128, 96];
+const tavrinoLines = (stderr: string): string[] =>
+  stderr.split('\n').filter((l) => l.startsWith('tavrino:'));
 
 describe('inspecting the page', { skip: SKIP }, () => {
   test('by default no inspector server listens, and the page is inspected from its window', async () => {
@@ -40,6 +52,43 @@ describe('inspecting the page', { skip: SKIP }, () => {
       assert.deepEqual(host.listeningPorts(), [], 'still no server');
     } finally {
       await host.dispose();
+    }
+  });
+
+  test('--inspect serves the inspector on loopback and says where, with what it exposes', async () => {
+    const host = new Host();
+    try {
+      const port = await freePort();
+      await host.start(BUNDLE, [`--inspect=127.0.0.1:${port}`]);
+      await host.traced(
+        'the page loaded',
+        (l) => l.kind === 'callback' && l.name === 'onPageFinished',
+      );
+      assert.deepEqual(tavrinoLines(host.stderr), [
+        `tavrino: inspector at http://127.0.0.1:${port}/ — anyone on this machine can open it and run script in the page`,
+      ]);
+      assert.ok(host.listeningPorts().includes(port), JSON.stringify(host.listeningPorts()));
+      const targets = await (await fetch(`http://127.0.0.1:${port}/`)).text();
+      assert.match(targets, /Desktop host fixture/, 'the page is among the targets');
+    } finally {
+      await host.dispose();
+    }
+  });
+
+  test('--inspect at an address another program holds says so, with no URL to it', async () => {
+    const host = new Host();
+    const other = createServer((_req, res) => res.end('somebody else'));
+    try {
+      const port = await listen(other);
+      await host.start(BUNDLE, [`--inspect=127.0.0.1:${port}`]);
+      assert.equal(await host.exitCode(), 1, host.stderr);
+      assert.deepEqual(tavrinoLines(host.stderr), [
+        `tavrino: cannot serve the inspector at 127.0.0.1:${port}: another program uses that address`,
+      ]);
+      assert.doesNotMatch(host.stderr, /http:\/\//);
+    } finally {
+      await host.dispose();
+      await close(other);
     }
   });
 });

@@ -10,7 +10,8 @@ import { webDataDirectory, whyNotWritable } from './data_directory.js';
 import { StandardErrorLog } from './diagnostic_log.js';
 import { startDevReload } from './dev_reload.js';
 import { GtkBackend } from './gtk_backend.js';
-import { dropInheritedInspectorServers } from './inspector.js';
+import { dropInheritedInspectorServers, startInspectorServer } from './inspector.js';
+import { formatInspectAddress } from './logic/inspect_address.js';
 import { afterMs, onLoop } from './loop.js';
 import { parseHostOptions, USAGE, type HostOptions } from './logic/options.js';
 import { DesktopPermissions } from './permission_service.js';
@@ -82,6 +83,20 @@ export function runDesktopHost(start: Starter): never {
     trace.write({ kind: 'host', event: 'second-host', claim: claim.kind });
     trace.close();
     return System.exit(claim.kind === 'raised' ? 0 : 1);
+  }
+  if (options.inspect !== undefined) {
+    const address = formatInspectAddress(options.inspect);
+    const refused = startInspectorServer(options.inspect);
+    trace.write({ kind: 'host', event: 'inspector', address, ok: refused === undefined });
+    if (refused !== undefined) {
+      printerr(`tavrino: ${refused}`);
+      releaseDataDirectory(dataDirectory);
+      trace.close();
+      return System.exit(1);
+    }
+    printerr(
+      `tavrino: inspector at http://${address}/ — anyone on this machine can open it and run script in the page`,
+    );
   }
 
   const registry = new NativeViewRegistry();

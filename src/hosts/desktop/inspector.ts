@@ -1,8 +1,8 @@
 import Gdk from 'gi://Gdk?version=3.0';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import type WebKit2 from 'gi://WebKit2?version=4.1';
-import { formatInspectAddress, type InspectAddress } from './inspect_address.js';
+import WebKit2 from 'gi://WebKit2?version=4.1';
+import { formatInspectAddress, type InspectAddress } from './logic/inspect_address.js';
 
 /** What makes WebKit serve its inspector, read once, when the first web context is made. */
 const SERVER_VARIABLES = ['WEBKIT_INSPECTOR_HTTP_SERVER', 'WEBKIT_INSPECTOR_SERVER'];
@@ -19,10 +19,12 @@ export function dropInheritedInspectorServers(): string[] {
 }
 
 /**
- * Asks WebKit to serve the inspector at `address` once it starts. Gives why it cannot, when the
- * address is taken: the URL would then lead to another program's server.
+ * Starts WebKit, serving the inspector at `address`; call it before anything else makes a web
+ * context. Gives why it cannot: WebKit itself only logs a warning, and its URL would then lead
+ * to whatever program holds the address.
  */
-export function requestInspectorServer(address: InspectAddress): string | undefined {
+export function startInspectorServer(address: InspectAddress): string | undefined {
+  const text = formatInspectAddress(address);
   const probe = Gio.Socket.new(
     Gio.SocketFamily.IPV4,
     Gio.SocketType.STREAM,
@@ -32,17 +34,22 @@ export function requestInspectorServer(address: InspectAddress): string | undefi
     // Reuse as WebKit's server does, so a connection lingering in TIME_WAIT does not count.
     probe.bind(Gio.InetSocketAddress.new_from_string(address.host, address.port), true);
   } catch (error) {
+    const inUse =
+      error instanceof GLib.Error && error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.ADDRESS_IN_USE);
     const reason = error instanceof GLib.Error ? error.message : String(error);
-    return `cannot serve the inspector at ${formatInspectAddress(address)}: ${reason}`;
+    return `cannot serve the inspector at ${text}: ${inUse ? 'another program uses that address' : reason}`;
   } finally {
     probe.close();
   }
-  GLib.setenv(SERVER_VARIABLES[0]!, formatInspectAddress(address), true);
+  GLib.setenv(SERVER_VARIABLES[0]!, text, true);
+  // WebKit reads the variable, and starts its server, as it makes its first context.
+  WebKit2.WebContext.get_default();
+  if (!listensOn(address)) return `cannot serve the inspector at ${text}: WebKit did not start it`;
   return undefined;
 }
 
-/** Whether this process listens on the address's port: WebKit only logs a failure to bind. */
-export function listensOn(address: InspectAddress): boolean {
+/** Whether this process listens on the address's port. */
+function listensOn(address: InspectAddress): boolean {
   const ours = ownSocketInodes();
   for (const table of ['/proc/self/net/tcp', '/proc/self/net/tcp6']) {
     for (const row of readLines(table).slice(1)) {

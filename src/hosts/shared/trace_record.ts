@@ -52,6 +52,8 @@ export interface HostEvents {
   readonly 'second-host': { readonly claim: 'raised' | 'refused' };
   /** A later launch asked this host to show its window. */
   readonly raised: Record<never, never>;
+  /** The network inspector server asked for with --inspect, and whether it listens. */
+  readonly inspector: { readonly address: string; readonly ok: boolean };
   /** WebKit's reason, as its enumeration numbers it. */
   readonly 'web-process-terminated': { readonly reason: number };
 }
