@@ -10,6 +10,7 @@ export default tseslint.config(
       '**/*.d.ts',
       'android/platforms/',
       'android/hooks/',
+      'hooks/',
     ],
   },
   js.configs.recommended,

@@ -4,4 +4,4 @@ export default {
   id: 'org.tavrino',
   appPath: 'app',
   appResourcesPath: 'App_Resources',
-} satisfies NativeScriptConfig;
+} as NativeScriptConfig;

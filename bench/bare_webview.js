@@ -1,25 +1,35 @@
-/* global ARGV, print */
+/* global ARGV, print, TextDecoder */
 // The least a GJS program needs to show a page: the baseline the desktop host is measured against.
 // Usage: gjs -m bench/bare_webview.js FILE_URL [--hold]
-// Prints "finished <monotonic µs>" at the page's FINISHED. With --hold it stays up until its
-// standard input closes, so the benchmark can read its memory first.
+// Prints "stamp NAME <monotonic µs>" at the phases the benchmark compares with the desktop host's
+// trace (program, toolkit, engine-start, engine-end, load-start, load, started, finished) and
+// "cpu <ms>", its UI thread's CPU time, at FINISHED. With --hold it stays up until its standard
+// input closes, so the benchmark can read its memory first.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 import System from 'system';
 
+const stamp = (name, mono = GLib.get_monotonic_time()) => print(`stamp ${name} ${mono}`);
+stamp('program');
 const url = ARGV[0];
 const hold = ARGV.includes('--hold');
 Gtk.init(null);
+stamp('toolkit');
 // The desktop host's window size, so both lay out and paint the same page.
 const window = new Gtk.Window({ title: 'bare' });
 window.set_default_size(1024, 768);
+stamp('engine-start');
 const view = new WebKit2.WebView();
+stamp('engine-end');
 window.add(view);
 view.connect('load-changed', (_view, event) => {
+  if (event === WebKit2.LoadEvent.STARTED) stamp('started');
   if (event !== WebKit2.LoadEvent.FINISHED) return;
-  print(`finished ${GLib.get_monotonic_time()}`);
+  stamp('finished');
+  const [, bytes] = GLib.file_get_contents('/proc/thread-self/schedstat');
+  print(`cpu ${Number(new TextDecoder().decode(bytes).split(' ')[0]) / 1e6}`);
   if (!hold) {
     Gtk.main_quit();
     return;
@@ -37,7 +47,9 @@ window.connect('delete-event', () => {
   return true;
 });
 window.show_all();
+stamp('load-start');
 view.load_uri(url);
+stamp('load');
 Gtk.main();
 // Exiting from inside a signal handler would skip GJS's own shutdown of the loop.
 System.exit(0);

@@ -1,25 +1,47 @@
 import { writeFileSync } from 'node:fs';
 import { androidLaunch } from './android_launch.js';
 import { creationStep } from './creation_step.js';
-import { desktopLaunch, desktopMemory } from './desktop_launch.js';
+import {
+  desktopCpu,
+  desktopDelayedLoad,
+  desktopLaunch,
+  desktopMemory,
+  desktopPhases,
+} from './desktop_launch.js';
 import { redrawCost } from './redraw.js';
-import { meetsGoal, type SectionResult } from './section.js';
+import { meetsGoal, type SectionResult, type Table } from './section.js';
 
-const sections: (() => Promise<SectionResult>)[] = [
+const sections: Record<string, () => Promise<SectionResult>> = {
   redrawCost,
   creationStep,
   androidLaunch,
   desktopLaunch,
+  desktopPhases,
+  desktopCpu,
   desktopMemory,
-];
+  desktopDelayedLoad,
+};
 // `node build/bench/run.js NAME` runs the sections whose function name holds NAME, and writes nothing.
 const only = process.argv[2];
+
+function columns(table: Table): string[] {
+  const cells = [table.columns, ...table.rows].map((row) => row.map(String));
+  const widths = table.columns.map((_, i) => Math.max(...cells.map((row) => row[i]?.length ?? 0)));
+  return cells.map(
+    (row) =>
+      '  ' +
+      row
+        .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!)))
+        .join('  '),
+  );
+}
 
 function table(results: readonly SectionResult[]): string {
   const lines: string[] = [];
   for (const r of results) {
     lines.push('', r.section);
     if (r.skipped) lines.push(`  skipped: ${r.skipped}`);
+    if (r.table) lines.push(...columns(r.table), '');
     for (const f of r.figures) {
       const goal = f.goal
         ? ` (goal ${f.goal.op} ${f.goal.value}: ${meetsGoal(f) ? 'met' : 'MISSED'})`
@@ -34,8 +56,8 @@ function table(results: readonly SectionResult[]): string {
 }
 
 const results: SectionResult[] = [];
-for (const section of sections) {
-  if (only === undefined || section.name.includes(only)) results.push(await section());
+for (const [name, section] of Object.entries(sections)) {
+  if (only === undefined || name.includes(only)) results.push(await section());
 }
 console.log(table(results));
 if (only !== undefined) process.exit(0);

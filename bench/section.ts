@@ -7,9 +7,16 @@ export interface Figure {
   readonly detail?: string;
 }
 
+/** Rows printed as a table beside each other, before the figures. */
+export interface Table {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly (string | number)[])[];
+}
+
 export interface SectionResult {
   readonly section: string;
   readonly figures: readonly Figure[];
+  readonly table?: Table;
   /** Raw measurements, for bench/results.json. */
   readonly raw?: unknown;
   /** Why the section did not run, where it could not. */

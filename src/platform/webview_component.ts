@@ -158,6 +158,10 @@ export type WebViewOperation = WebViewRequest['operation'];
  * The embedded web view component. It carries out requests in the order they are issued, whatever
  * their target, and answers each on the UI event loop; `undefined` means it could not be reached.
  * Events go to the callbacks of the clients registered with it.
+ *
+ * Platform-specific, on the Android host: a request whose Java call throws answers an error whose
+ * code is the Java exception's class name (`java.lang.IllegalStateException`), outside the
+ * shell's own codes, with the exception's message and the operation as details.
  */
 export interface WebViewComponent {
   send(request: WebViewRequest): Promise<Answer | undefined>;

@@ -34,6 +34,7 @@ export type { TraceLine };
 export const REPO = resolve(import.meta.dirname, '../../..');
 export const FIXTURES = join(REPO, 'test/fixtures/e2e');
 const ENTRY = join(REPO, 'build/src/hosts/desktop/tavrino.js');
+const DEV_LOOP = join(REPO, 'build/tools/dev/main.js');
 
 const works = (command: string, args: string[]): boolean => {
   const run = spawnSync(command, args, { stdio: 'ignore' });
@@ -243,7 +244,29 @@ export class Host {
   }
 
   async start(bundle: string, hostArgs: string[] = []): Promise<this> {
-    mkdirSync(this.downloads);
+    return this.#spawn('gjs', [
+      '-m',
+      ENTRY,
+      '--bundle',
+      bundle,
+      '--trace',
+      this.tracePath,
+      ...hostArgs,
+    ]);
+  }
+
+  /** `npm run dev -- --web DIR` with the trace on: the launcher and the host it starts. */
+  async startDevLoop(web: string, hostArgs: string[] = []): Promise<this> {
+    const args = [DEV_LOOP, '--web', web, '--trace', this.tracePath, ...hostArgs];
+    return this.#spawn('node', args, { TAVRINO_LOG: this.path('engine.log') });
+  }
+
+  async #spawn(
+    command: string,
+    args: string[],
+    extraEnv: Readonly<Record<string, string>> = {},
+  ): Promise<this> {
+    mkdirSync(this.downloads, { recursive: true });
     // Where GLib, and so WebKit, would save a download.
     writeFileSync(
       join(this.#home.config, 'user-dirs.dirs'),
@@ -253,9 +276,9 @@ export class Host {
     this.display = this.#xvfb.name;
     const env = desktopEnvironment(this.#home, this.#xvfb, {
       WEBKIT_INSPECTOR_HTTP_SERVER: `127.0.0.1:${await freePort()}`,
+      ...extraEnv,
     });
-    const args = ['-m', ENTRY, '--bundle', bundle, '--trace', this.tracePath, ...hostArgs];
-    const host = spawn('gjs', args, { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    const host = spawn(command, args, { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
     this.#host = host;
     host.stdout?.on('data', (chunk: Buffer) => (this.stdout += chunk.toString()));
     host.stderr?.on('data', (chunk: Buffer) => (this.stderr += chunk.toString()));

@@ -59,7 +59,7 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
     await host.start(bundle, [
       '--mock-capture',
       '--permission-delay',
-      '300',
+      '1000',
       '--screenshot-at-start',
       earlyPath,
       '--screenshot',

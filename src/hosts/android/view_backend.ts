@@ -37,6 +37,8 @@ interface DialogPage {
   readonly dialog: android.app.Dialog;
   readonly container: android.widget.FrameLayout;
   node: Node | undefined;
+  /** The user left it with system back: it stays down while the page waits to be removed. */
+  cancelled: boolean;
 }
 
 /**
@@ -166,7 +168,7 @@ export class AndroidViewBackend implements UiBackend {
       const node = this.#build(page.content, shown.node);
       shown.node = node;
       attach(shown.container, [{ view: node.view, params: fill() }]);
-      if (!shown.dialog.isShowing()) shown.dialog.show();
+      if (!shown.cancelled && !shown.dialog.isShowing()) shown.dialog.show();
     });
   }
 
@@ -177,12 +179,15 @@ export class AndroidViewBackend implements UiBackend {
     );
     const container = this.#frameLayout();
     dialog.setContentView(container, fill());
-    const page: DialogPage = { dialog, container, node: undefined };
+    const page: DialogPage = { dialog, container, node: undefined, cancelled: false };
     // System back cancels the dialog: tell the web view its full-screen view was dismissed, and
     // it takes the page down through the hide handler.
     dialog.setOnCancelListener(
       new android.content.DialogInterface.OnCancelListener({
-        onCancel: () => page.node && this.#dismissed(page.node),
+        onCancel: () => {
+          page.cancelled = true;
+          if (page.node) this.#dismissed(page.node);
+        },
       }),
     );
     return page;

@@ -1,4 +1,3 @@
-import cairo from 'cairo';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 import type { Color } from '../../platform/ui_backend.js';
@@ -49,7 +48,6 @@ export class ArcSpinner {
         ((c >>> 24) & 0xff) / 255,
       );
       cr.setLineWidth(stroke);
-      cr.setLineCap(cairo.LineCap.BUTT);
       cr.arc(side / 2, side / 2, (side - stroke) / 2, start, end);
       cr.stroke();
       // GJS frees a context only when it collects its wrapper; one per frame adds up.

@@ -28,10 +28,12 @@ declare module 'gi://GLib' {
     function source_remove(id: number): boolean;
     function getenv(name: string): string | null;
     function get_monotonic_time(): number;
+    function file_get_contents(filename: string): [boolean, Uint8Array, number];
     function get_language_names(): string[];
     function get_current_dir(): string;
     function canonicalize_filename(filename: string, relativeTo: string | null): string;
     function path_get_dirname(path: string): string;
+    function path_get_basename(path: string): string;
     function filename_to_uri(filename: string, hostname: string | null): string;
     function filename_from_uri(uri: string): [string, string | null];
     function quark_to_string(quark: number): string;
@@ -98,6 +100,7 @@ declare module 'gi://Gio' {
     class Cancellable extends GObject.Object {}
     class FileInfo extends GObject.Object {
       get_name(): string;
+      get_file_type(): FileType;
     }
     class FileEnumerator extends GObject.Object {
       next_file(cancellable: Cancellable | null): FileInfo | null;
@@ -126,8 +129,39 @@ declare module 'gi://Gio' {
       ): FileOutputStream;
       create(flags: FileCreateFlags, cancellable: Cancellable | null): FileOutputStream;
       delete(cancellable: Cancellable | null): boolean;
+      get_relative_path(descendant: File): string | null;
+      get_child(name: string): File;
+      monitor_directory(flags: FileMonitorFlags, cancellable: Cancellable | null): FileMonitor;
     }
     class TlsCertificate extends GObject.Object {}
+    enum FileMonitorFlags {
+      NONE = 0,
+    }
+    enum FileMonitorEvent {
+      CHANGED = 0,
+      CHANGES_DONE_HINT = 1,
+      DELETED = 2,
+      CREATED = 3,
+      ATTRIBUTE_CHANGED = 4,
+      PRE_UNMOUNT = 5,
+      UNMOUNTED = 6,
+      MOVED = 7,
+      RENAMED = 8,
+      MOVED_IN = 9,
+      MOVED_OUT = 10,
+    }
+    class FileMonitor extends GObject.Object {
+      cancel(): boolean;
+      connect(
+        signal: 'changed',
+        callback: (
+          monitor: FileMonitor,
+          file: File,
+          otherFile: File | null,
+          event: FileMonitorEvent,
+        ) => void,
+      ): number;
+    }
   }
   export default Gio;
 }
@@ -193,7 +227,16 @@ declare module 'gi://Gdk?version=3.0' {
       KEY_PRESS_MASK = 1024,
       KEY_RELEASE_MASK = 2048,
     }
-    class Event {}
+    enum ModifierType {
+      CONTROL_MASK = 4,
+    }
+    const KEY_F5: number;
+    const KEY_r: number;
+    const KEY_R: number;
+    class Event {
+      get_keyval(): [boolean, number];
+      get_state(): [boolean, ModifierType];
+    }
     function pixbuf_get_from_window(
       window: Window,
       x: number,
@@ -599,6 +642,7 @@ declare module 'gi://WebKit2?version=4.1' {
       constructor(props?: WebViewProps);
       load_uri(uri: string): void;
       load_request(request: URIRequest): void;
+      reload(): void;
       get_uri(): string | null;
       get_settings(): Settings;
       get_main_resource(): WebResource | null;

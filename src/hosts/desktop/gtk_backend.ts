@@ -72,6 +72,7 @@ export class GtkBackend implements UiBackend {
   #focus: Gtk.Widget | undefined;
   #slotHolds: Gtk.Widget[] = [];
   #listeners: ((report: FrameReport) => void)[] = [];
+  readonly #keyListeners: ((event: Gdk.Event) => boolean)[] = [];
   /** Native views under something opaque, each with the handler that traces their paints. */
   readonly #covered = new Map<Gtk.Widget, number>();
   readonly #paintTraced = new Set<Gtk.Widget>();
@@ -103,6 +104,8 @@ export class GtkBackend implements UiBackend {
       this.#options.onClose();
       return true;
     });
+    // Before the focused widget (the web view) sees the key.
+    window.connect('key-press-event', (_w, event) => this.#keyListeners.some((l) => l(event)));
     const root = new Gtk.Overlay();
     const slot = new Gtk.Box({
       orientation: Gtk.Orientation.VERTICAL,
@@ -197,6 +200,11 @@ export class GtkBackend implements UiBackend {
   }
 
   /** Called after every presented frame. */
+  /** A key pressed in the window; a listener that returns true keeps it from the page. */
+  onKeyPress(listener: (event: Gdk.Event) => boolean): void {
+    this.#keyListeners.push(listener);
+  }
+
   onFrame(listener: (report: FrameReport) => void): void {
     this.#listeners.push(listener);
   }

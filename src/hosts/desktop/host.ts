@@ -7,12 +7,15 @@ import type { Platform } from '../../platform/platform.js';
 import { BundleDirectoryAssets } from './asset_store.js';
 import { failureText } from '../../platform/failure_text.js';
 import { StandardErrorLog } from './diagnostic_log.js';
+import { startDevReload } from './dev_reload.js';
 import { GtkBackend } from './gtk_backend.js';
 import { afterMs, onLoop } from './loop.js';
 import { parseHostOptions, USAGE, type HostOptions } from './logic/options.js';
 import { DesktopPermissions } from './permission_service.js';
+import { PROCESS_START } from './process_start.js';
 import { NativeViewRegistry } from './registry.js';
 import { Trace } from './trace.js';
+import { traceUiThreadCpu } from './ui_thread_cpu.js';
 import { DesktopWebViewBackend } from './webview_component.js';
 
 /** Exit status when the page never loaded, or stayed covered, before the screenshot timeout. */
@@ -32,7 +35,6 @@ export type Starter = (platform: Platform) => unknown;
  * module's body: GJS hangs if its main loop is started from a promise job.
  */
 export function runDesktopHost(start: Starter): never {
-  const origin = GLib.get_monotonic_time();
   const parsed = parseHostOptions(ARGV, defaultBundle());
   if ('error' in parsed) {
     printerr(`tavrino: ${parsed.error}\n${USAGE}`);
@@ -47,8 +49,8 @@ export function runDesktopHost(start: Starter): never {
     return System.exit(1);
   }
 
-  const trace = new Trace(options.trace, origin);
-  trace.write({ kind: 'host', event: 'start', argv: ARGV, webkit: webKitVersion() });
+  const trace = new Trace(options.trace, PROCESS_START);
+  trace.write({ kind: 'host', event: 'start', argv: ARGV });
   const log = new StandardErrorLog(trace);
   let exitCode = 0;
   const quit = (code: number): void => {
@@ -81,6 +83,8 @@ export function runDesktopHost(start: Starter): never {
       work.then(undefined, (error: unknown) => log.uncaughtAsyncError(error));
     },
   };
+  if (options.trace !== undefined) traceUiThreadCpu(registry, trace);
+  if (options.dev) startDevReload({ ui, registry, trace, webDir: `${options.bundle}/web` });
   if (options.screenshot !== undefined) watchForScreenshot(options, ui, registry, trace, quit);
   if (options.screenshotAtStart !== undefined)
     screenshotFirstPaint(options.screenshotAtStart, ui, trace);
@@ -208,8 +212,4 @@ function defaultBundle(): string {
   let dir = GLib.path_get_dirname(here);
   for (let i = 0; i < 4; i++) dir = GLib.path_get_dirname(dir);
   return `${dir}/assets`;
-}
-
-function webKitVersion(): string {
-  return `${WebKit2.get_major_version()}.${WebKit2.get_minor_version()}.${WebKit2.get_micro_version()}`;
 }

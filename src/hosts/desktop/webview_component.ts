@@ -68,6 +68,7 @@ export class DesktopWebViewComponent implements WebViewComponent {
   #seq = 0;
   #draining = false;
   #debugging = false;
+  #contextConnected = false;
 
   constructor(options: WebViewHostOptions) {
     this.#options = options;
@@ -78,9 +79,6 @@ export class DesktopWebViewComponent implements WebViewComponent {
       registry: options.registry,
       bundleUrl: GLib.filename_to_uri(options.assetRoot, null),
     };
-    connectContextEvents(this.#context, (widget) =>
-      [...this.#views.values()].find((s) => s.widget === widget),
-    );
   }
 
   send(request: WebViewRequest): Promise<Answer | undefined> {
@@ -146,6 +144,7 @@ export class DesktopWebViewComponent implements WebViewComponent {
         if (!state) return unknown('web view', ERROR_CODES.unknownWebView, request.operation);
         state.hostLoads.push(request.url);
         const names = Object.keys(request.headers);
+        const since = GLib.get_monotonic_time();
         if (names.length === 0) {
           state.widget.load_uri(request.url);
         } else {
@@ -154,6 +153,12 @@ export class DesktopWebViewComponent implements WebViewComponent {
           for (const name of names) headers?.append(name, request.headers[name] ?? '');
           state.widget.load_request(uriRequest);
         }
+        this.#options.trace.write({
+          kind: 'host',
+          event: 'engine-call',
+          operation: request.operation,
+          since,
+        });
         return SUCCESS;
       }
       case 'WebChromeClient.create':
@@ -211,6 +216,15 @@ export class DesktopWebViewComponent implements WebViewComponent {
         'WebView.create',
       );
     }
+    const since = GLib.get_monotonic_time();
+    if (!this.#contextConnected) {
+      // Here, not at registration: the first use of the default context creates it, and that is
+      // the engine's work of making a first view, as in any program that makes one.
+      this.#contextConnected = true;
+      connectContextEvents(this.#context, (widget) =>
+        [...this.#views.values()].find((s) => s.widget === widget),
+      );
+    }
     const settings = new WebKit2.Settings({
       ...ANDROID_DEFAULTS,
       enable_mock_capture_devices: this.#options.mockCapture,
@@ -225,6 +239,16 @@ export class DesktopWebViewComponent implements WebViewComponent {
       vexpand: true,
     });
     widget.set_background_color(toRgba(0xffffffff));
+    this.#options.trace.write({
+      kind: 'host',
+      event: 'engine-call',
+      operation: 'WebView.create',
+      since,
+    });
+    if (this.#views.size === 0) {
+      const webkit = `${WebKit2.get_major_version()}.${WebKit2.get_minor_version()}.${WebKit2.get_micro_version()}`;
+      this.#options.trace.write({ kind: 'host', event: 'web-engine', webkit });
+    }
     const state: ViewState = {
       view: instance,
       widget,

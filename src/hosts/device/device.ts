@@ -47,6 +47,7 @@
  */
 import { PlatformError, type ErrorAnswer } from '../../platform/answer.js';
 import { ERROR_CODES } from '../../platform/error_codes.js';
+import { failureText } from '../../platform/failure_text.js';
 import type { AssetStore } from '../../platform/asset_store.js';
 import type { Instance, ComponentHandle } from '../../platform/instances.js';
 import type { PermissionStatus, RuntimePermission } from '../../platform/permission_service.js';
@@ -257,8 +258,7 @@ export class SimulatedDevice implements Platform {
     const escaped = this.#guard.escaped;
     const thrown = this.events.callbackErrors;
     if (escaped.length === 0 && thrown.length === 0) return;
-    const describe = (e: unknown): string =>
-      e instanceof Error ? (e.stack ?? e.message) : String(e);
+    const describe = (e: unknown): string => failureText(e, 'full');
     throw new AggregateError(
       [...escaped, ...thrown],
       [

@@ -5,7 +5,9 @@ import type { WebViewRequest } from '../../platform/webview_component.js';
 
 /** What each event of a host itself carries, by the event's name. */
 export interface HostEvents {
-  readonly start: { readonly argv: readonly string[]; readonly webkit: string };
+  readonly start: { readonly argv: readonly string[] };
+  /** The engine's version, once its library is loaded for the first web view. */
+  readonly 'web-engine': { readonly webkit: string };
   readonly 'start-failed': { readonly error: string };
   readonly exit: { readonly code: number };
   readonly frame: {
@@ -24,6 +26,10 @@ export interface HostEvents {
     readonly painted: boolean;
   };
   readonly 'screenshot-at-start': { readonly path: string; readonly ok: boolean };
+  /** A call into the engine that the benchmark counts as the engine's time; `since` is its start. */
+  readonly 'engine-call': { readonly operation: string; readonly since: number };
+  /** CPU time of the UI thread so far, at each page-finished report. */
+  readonly 'ui-thread-cpu': { readonly ms: number };
   /** A paint of a native view while something covers it, and its first paint uncovered. */
   readonly 'native-view-painted': { readonly covered: boolean };
   readonly 'runtime-permission': {
@@ -34,6 +40,8 @@ export interface HostEvents {
     readonly answer: Answer<PermissionStatus>;
   };
   readonly 'file-navigation-blocked': { readonly url: string };
+  /** The development loop reloaded the page: a reload key, or a changed file of the web folder. */
+  readonly reload: { readonly reason: 'key' | 'change'; readonly path?: string };
   readonly 'download-cancelled': { readonly url: string };
   readonly 'log-warning': { readonly line: string };
   readonly 'log-toolkit-error': { readonly error: string };

@@ -5,7 +5,9 @@ import { test } from 'node:test';
 const ANDROID = new URL('../../../../android/', import.meta.url);
 const BUNDLE = new URL('platforms/android/app/src/main/assets/app/bundle.mjs', ANDROID);
 const MANIFEST = new URL('App_Resources/Android/src/main/AndroidManifest.xml', ANDROID);
-const STRINGS = new URL('App_Resources/Android/src/main/res/values/strings.xml', ANDROID);
+const VALUES = new URL('App_Resources/Android/src/main/res/values/', ANDROID);
+const STRINGS = new URL('strings.xml', VALUES);
+const THEME = new URL('tavrino_theme.xml', VALUES);
 
 function bundle(): string {
   assert.ok(existsSync(BUNDLE), 'no app bundle: run npm run build:android');
@@ -46,4 +48,14 @@ test('the manifest asks for what capture in a web view needs, under the label Ta
   ]);
   assert.match(manifest, /<application[^>]*android:label="@string\/app_name"/);
   assert.match(readFileSync(STRINGS, 'utf8'), /<string name="app_name">Tavrino<\/string>/);
+});
+
+test("the app's theme is a light one without an action bar", () => {
+  const manifest = readFileSync(MANIFEST, 'utf8');
+  const theme = /<application[^>]*android:theme="@style\/([\w.]+)"/.exec(manifest)?.[1];
+  assert.ok(theme, 'the application names a theme');
+  const parent = new RegExp(`<style name="${theme}" parent="([\\w.]+)"`).exec(
+    readFileSync(THEME, 'utf8'),
+  )?.[1];
+  assert.equal(parent, 'Theme.AppCompat.Light.NoActionBar');
 });

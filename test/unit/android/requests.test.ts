@@ -13,6 +13,7 @@ import type { HashMap } from './sim/java.js';
 import { Message } from './sim/os.js';
 import {
   ClientCertRequest,
+  GeolocationCallback,
   HttpAuthHandler,
   SslError,
   SslErrorHandler,
@@ -90,6 +91,9 @@ test('an answer handle reaches its Java object once; then it is unknown', async 
   const ssl = new SslErrorHandler();
   const cert = new ClientCertRequest();
   const [dontResend, resend] = [new Message(), new Message()];
+  const geolocation = new GeolocationCallback();
+  webView.chrome.onGeolocationPermissionsShowPrompt('https://maps.example', asAndroid(geolocation));
+  const { callback: fullscreen } = webView.pageEntersFullscreen();
   webView.client.onReceivedHttpAuthRequest(webView.self, asAndroid(auth), 'example.org', 'realm');
   webView.client.onReceivedSslError(webView.self, asAndroid(ssl), asAndroid(new SslError(3, URL)));
   webView.client.onReceivedClientCertRequest(webView.self, asAndroid(cert));
@@ -101,8 +105,23 @@ test('an answer handle reaches its Java object once; then it is unknown', async 
     { operation: 'SslErrorHandler.cancel', handler: handle('onReceivedSslError') },
     { operation: 'ClientCertRequest.cancel', request: handle('onReceivedClientCertRequest') },
     { operation: 'Message.sendToTarget', message: handle('onFormResubmission', 2) },
+    {
+      operation: 'GeolocationPermissionsCallback.invoke',
+      callback: handle('onGeolocationPermissionsShowPrompt'),
+      origin: 'https://maps.example',
+      allow: false,
+      retain: false,
+    },
+    { operation: 'CustomViewCallback.onCustomViewHidden', callback: handle('onShowCustomView') },
   ] as WebViewRequest[];
   for (const request of requests) assert.deepEqual(await rig.answer(request), { ok: true });
+  assert.deepEqual(geolocation.answers, ['invoke https://maps.example false false']);
+  assert.equal(
+    rig.phone
+      .callsOf('CustomViewCallback.onCustomViewHidden')
+      .filter((c) => c.target === fullscreen).length,
+    1,
+  );
   assert.deepEqual([auth.answers, ssl.answers, cert.answers], [['cancel'], ['cancel'], ['cancel']]);
   assert.deepEqual([dontResend.sent, resend.sent], [0, 1]);
 

@@ -10,6 +10,7 @@ import {
   VIDEO_CAPTURE,
   viewsUnder,
 } from './launch.js';
+import { IllegalStateException } from './sim/java.js';
 import { ProgressBar } from './sim/views.js';
 
 test('the activity starts the shell: prompts one at a time, then the entry page', async () => {
@@ -51,6 +52,8 @@ test('the overlay covers the web view, takes its touches and spins until page-fi
   webView.finishLoad();
   await shell.phone.settle();
   assert.deepEqual(touchBlockersOver(webView), []);
+  const added = shell.phone.callsOf('ViewGroup.addView').filter((c) => c.args[0] === webView);
+  assert.equal(added.length, 1, 'the web view never left the window');
   assert.ok(viewsUnder(shell.root()).includes(webView), 'the same web view stays');
   assert.equal(viewsUnder(shell.root()).filter((v) => v instanceof ProgressBar).length, 0);
 });
@@ -90,4 +93,22 @@ test('the camera goes to the page only while the app holds the camera permission
   const again = shell.webView().pageAsksPermission([VIDEO_CAPTURE]);
   await shell.phone.settle();
   assert.deepEqual(again.granted, [VIDEO_CAPTURE]);
+});
+
+test('a grant that Android refuses is one uncaught error on the system log, and nothing else', async () => {
+  const shell = launch((phone) => phone.granted.add(CAMERA).add(MICROPHONE));
+  await shell.phone.settle();
+  shell.phone.failNext(
+    'PermissionRequest.grant',
+    new IllegalStateException('request was withdrawn'),
+  );
+  shell.webView().pageAsksPermission([VIDEO_CAPTURE]);
+  await shell.phone.settle();
+  const errors = shell.phone.log.filter((e) => e.tag === 'Tavrino' && e.level === 'e');
+  assert.equal(errors.length, 1);
+  assert.match(
+    errors[0]?.message ?? '',
+    /^uncaught asynchronous error: .*java\.lang\.IllegalStateException/s,
+  );
+  assert.deepEqual(shell.phone.takeUncaught(), []);
 });

@@ -83,3 +83,19 @@ test('the page leaving full screen by itself takes the dialog down', async () =>
     [false],
   );
 });
+
+test('a full-screen dialog left with system back stays down, whatever the web view reports', async () => {
+  const shell = launch((phone) => {
+    granted(phone);
+    phone.reportsHideCustomView = false;
+  });
+  await shell.phone.settle();
+  shell.webView().pageEntersFullscreen();
+  await shell.phone.settle();
+  const [dialog] = shell.phone.dialogs as Dialog[];
+  dialog?.pressBack();
+  // Any later frame (the insets of a rotation, say) does not bring it back.
+  shell.phone.dispatchInsets();
+  await shell.phone.settle();
+  assert.equal(dialog?.showing, false);
+});

@@ -18,6 +18,7 @@ const DEFAULTS: HostOptions = {
   mockCapture: false,
   phonePreview: false,
   permissionDelayMs: 0,
+  dev: false,
 };
 
 void describe('host options', () => {
@@ -40,6 +41,7 @@ void describe('host options', () => {
     },
     { argv: ['--trace', 'a', '--trace', 'b'], options: { trace: 'b' } },
     { argv: ['--permission-delay', '250'], options: { permissionDelayMs: 250 } },
+    { argv: ['--dev', '--bundle', '/b'], options: { dev: true, bundle: '/b' } },
   ];
   for (const c of accepted) {
     void test(`accepts ${JSON.stringify(c.argv)}`, () => {

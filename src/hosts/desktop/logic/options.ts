@@ -15,6 +15,8 @@ export interface HostOptions {
   readonly phonePreview: boolean;
   /** Answer runtime permission requests this much later: a start-up whose page is asked for late. */
   readonly permissionDelayMs: number;
+  /** The development loop: reload on a change of the web folder, and on F5 or Ctrl+R. */
+  readonly dev: boolean;
 }
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
@@ -28,7 +30,7 @@ type OptionKind =
   | { readonly kind: 'text'; readonly key: KeyOf<string | undefined>; readonly placeholder: string }
   | { readonly kind: 'positive'; readonly key: KeyOf<number>; readonly placeholder: string };
 
-export type OptionSpec = OptionKind & {
+export type HostOption = OptionKind & {
   readonly name: `--${string}`;
   readonly help: string;
   /** Another option this one means nothing without. */
@@ -36,7 +38,7 @@ export type OptionSpec = OptionKind & {
 };
 
 /** Every option: the parser and the usage text both come from here. */
-export const HOST_OPTIONS: readonly OptionSpec[] = [
+export const HOST_OPTIONS: readonly HostOption[] = [
   {
     name: '--bundle',
     key: 'bundle',
@@ -98,6 +100,12 @@ export const HOST_OPTIONS: readonly OptionSpec[] = [
     placeholder: 'MS',
     help: 'answer runtime permission requests MS milliseconds late',
   },
+  {
+    name: '--dev',
+    key: 'dev',
+    kind: 'switch',
+    help: "reload when a file of the bundle's web/ changes, and on F5 or Ctrl+R",
+  },
 ];
 
 const DEFAULTS: Omit<HostOptions, 'bundle'> = {
@@ -109,6 +117,7 @@ const DEFAULTS: Omit<HostOptions, 'bundle'> = {
   mockCapture: false,
   phonePreview: false,
   permissionDelayMs: 0,
+  dev: false,
 };
 
 const HELP_COLUMN = 29;
@@ -126,29 +135,29 @@ export function parseHostOptions(
   defaultBundle: string,
 ): HostOptions | { readonly error: string } {
   const options: Mutable<HostOptions> = { bundle: defaultBundle, ...DEFAULTS };
-  const given: OptionSpec[] = [];
+  const given: HostOption[] = [];
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
     const [name, inline] =
       arg.startsWith('--') && arg.includes('=') ? splitOnce(arg) : [arg, undefined];
-    const spec = HOST_OPTIONS.find((o) => o.name === name);
-    if (spec === undefined) return { error: `unknown option "${arg}"` };
-    given.push(spec);
-    if (spec.kind === 'switch') {
-      options[spec.key] = true;
+    const option = HOST_OPTIONS.find((o) => o.name === name);
+    if (option === undefined) return { error: `unknown option "${arg}"` };
+    given.push(option);
+    if (option.kind === 'switch') {
+      options[option.key] = true;
       continue;
     }
     const value = inline ?? argv[++i];
     if (value === undefined || value === '') return { error: `${name} needs a value` };
-    if (spec.kind === 'text') {
-      options[spec.key] = value;
+    if (option.kind === 'text') {
+      options[option.key] = value;
       continue;
     }
     const number = Number(value);
     if (!Number.isFinite(number) || number <= 0) {
       return { error: `${name} needs a positive number, not "${value}"` };
     }
-    options[spec.key] = number;
+    options[option.key] = number;
   }
   const missing = given.find(
     (o) => o.needs !== undefined && !given.some((g) => g.name === o.needs),

@@ -210,7 +210,22 @@ export const NIGHT_YES = 32;
  * The app's activity: lifecycle, content, title and the activity result API. Registering for
  * a result after the activity has started fails, as androidx requires.
  */
-export class AppCompatActivity extends JavaObject {
+type ActivityMembers =
+  | 'onCreate'
+  | 'onDestroy'
+  | 'registerForActivityResult'
+  | 'shouldShowRequestPermissionRationale'
+  | 'setContentView'
+  | 'setTitle'
+  | 'setTaskDescription'
+  | 'getWindow'
+  | 'getAssets'
+  | 'getResources';
+
+export class AppCompatActivity
+  extends JavaObject
+  implements Surface<androidx.appcompat.app.AppCompatActivity, ActivityMembers>
+{
   static override javaName = 'androidx.appcompat.app.AppCompatActivity';
   state: 'initialized' | 'created' | 'started' | 'destroyed' = 'initialized';
   content: View | undefined;
@@ -240,10 +255,13 @@ export class AppCompatActivity extends JavaObject {
   }
 
   registerForActivityResult(
-    _contract: androidx.activity.result.contract.ActivityResultContract<unknown, unknown>,
-    callback: androidx.activity.result.ActivityResultCallback<unknown>,
+    contract: androidx.activity.result.contract.ActivityResultContract<unknown, unknown>,
+    second:
+      | androidx.activity.result.ActivityResultCallback<unknown>
+      | androidx.activity.result.ActivityResultRegistry,
+    third?: androidx.activity.result.ActivityResultCallback<unknown>,
   ): androidx.activity.result.ActivityResultLauncher<unknown> {
-    phone().call('Activity.registerForActivityResult', this, [_contract]);
+    phone().call('Activity.registerForActivityResult', this, [contract]);
     if (this.state !== 'initialized' && this.state !== 'created') {
       throw javaThrow(
         new IllegalStateException(
@@ -251,6 +269,7 @@ export class AppCompatActivity extends JavaObject {
         ),
       );
     }
+    const callback = third ?? second;
     return asAndroid(new PermissionLauncher(this, asAndroid<ActivityResultCallback>(callback)));
   }
 
@@ -259,7 +278,11 @@ export class AppCompatActivity extends JavaObject {
     return p.deniedOnce.has(permission) && !p.granted.has(permission);
   }
 
-  setContentView(view: android.view.View): void {
+  setContentView(
+    view: android.view.View | number,
+    _params?: android.view.ViewGroup.LayoutParams,
+  ): void {
+    if (typeof view === 'number') throw new Error('the simulated activity has no layout resources');
     phone().call('Activity.setContentView', this, [view]);
     this.content = view as unknown as View;
     // The system dispatches the window's insets once the content is attached.

@@ -57,6 +57,8 @@ export class Phone {
   cutout = { left: 0, top: 0, right: 0, bottom: 0 };
   /** Page loads report page-finished by themselves unless a test holds them. */
   holdPageLoads = false;
+  /** The web view reports leaving full screen after its custom view was dismissed. */
+  reportsHideCustomView = true;
   readonly #queue: (() => void)[] = [];
   readonly #faults = new Map<string, Error>();
   /** Answers the user gives to prompts as soon as they show, by permission. */

@@ -533,7 +533,8 @@ export class WebView
       onCustomViewHidden: () => {
         phone().call('CustomViewCallback.onCustomViewHidden', callback, []);
         // Android leaves full screen and tells the client, from the looper.
-        phone().post(() => this.chromeClient?.onHideCustomView());
+        if (phone().reportsHideCustomView)
+          phone().post(() => this.chromeClient?.onHideCustomView());
       },
     });
     this.chrome.onShowCustomView(asAndroid(view), asAndroid(callback));
