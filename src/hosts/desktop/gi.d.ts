@@ -75,6 +75,7 @@ declare module 'gi://Gio' {
     }
     enum FileQueryInfoFlags {
       NONE = 0,
+      NOFOLLOW_SYMLINKS = 1,
     }
     enum FileCreateFlags {
       NONE = 0,
