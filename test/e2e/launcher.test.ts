@@ -84,7 +84,8 @@ describe('npm start, as a new user sees it', { skip: SKIP }, () => {
     assert.ok(existsSync(join(dir, 'shot.png')));
     const log = readFileSync(join(dir, 'tavrino.log'), 'utf8');
     assert.ok(log.includes(lines.at(-3) ?? ''), 'the log has the shown lines too');
-    assert.doesNotMatch(log, /ALSA lib|AL lib|Unable to get session D-Bus address/);
+    // Fixed at their source, these are not even in the log.
+    assert.doesNotMatch(log, /ALSA lib|ALCplaybackAlsa_open|Unable to get session D-Bus address/);
   });
 
   test('headless, until Ctrl+C: says how to stop, and stops with nothing left running', async () => {
