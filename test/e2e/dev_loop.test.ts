@@ -51,7 +51,7 @@ void describe('the development loop (npm run dev -- --web DIR)', { skip: SKIP },
   test('says in one line at start what it does', () => {
     assert.match(
       host.stderr.split('\n')[0] ?? '',
-      /^tavrino dev: showing .*\/web; the window reloads when a file in it changes, and on F5 or Ctrl\+R$/,
+      /^tavrino dev: showing .*\/web; the window reloads when a file in it changes, and on F5 or Ctrl\+R; Ctrl\+Shift\+I inspects the page$/,
     );
   });
 
