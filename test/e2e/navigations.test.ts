@@ -157,10 +157,7 @@ const cases: Case[] = [
     settle: (s) =>
       s.host.traced(
         'the next page finished',
-        (l) =>
-          called('onPageFinished')(l) &&
-          l.args?.[1] !== undefined &&
-          String(l.args[1]).startsWith('http'),
+        (l) => called('onPageFinished')(l) && l.args?.[1] === `${s.server.origin}/next.html`,
       ),
     check: (_s, trace, target) => {
       const entry = entryOf(trace);
