@@ -19,6 +19,7 @@ import { HandleRegistry } from '../shared/handle_registry.js';
 import { onLoop } from './loop.js';
 import { clientOf, setClient } from '../shared/view_clients.js';
 import { HostLoads } from './events/host_loads.js';
+import { LoadReport } from './events/load_report.js';
 import { openInspectorOnKey } from './inspector.js';
 import type { NativeViewRegistry } from './registry.js';
 import type { Trace } from './trace.js';
@@ -257,6 +258,7 @@ export class DesktopWebViewComponent implements WebViewComponent {
       downloadListener: undefined,
       hostLoads: new HostLoads(),
       pageStart: 'none',
+      loadReport: new LoadReport(),
       nextIsReload: false,
       scale: widget.get_zoom_level(),
     };

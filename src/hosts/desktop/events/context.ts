@@ -9,6 +9,7 @@ import type { NativeViewRegistry } from '../registry.js';
 import type { Trace } from '../trace.js';
 import type { ViewPolicy } from '../web_settings.js';
 import type { HostLoads } from './host_loads.js';
+import type { LoadReport } from './load_report.js';
 import { callbackAnswer, warnIfRefused } from '../../shared/callback_answer.js';
 
 /** One web view the component made, with the clients the shell registered on it. */
@@ -22,6 +23,8 @@ export interface ViewState extends ViewClients {
    * commits (or fails), with its own URL, and never a load that was a download.
    */
   pageStart: 'none' | 'pending' | 'told';
+  /** What is loading, and whether the entry page has finished: for the host's diagnostics. */
+  readonly loadReport: LoadReport;
   /** The navigation under way is a reload: its commit also updates the visited history. */
   nextIsReload: boolean;
   /** The zoom level last reported, the old scale of the next change. */
