@@ -43,8 +43,6 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
   const facts = probeMachine(env);
   const plan = planEngine(facts, join(REPO, 'scripts/launcher/no-sound-card.conf'));
   const hostEnv: NodeJS.ProcessEnv = { ...env, ...plan.env };
-  // WebKit reads this once, when it first starts: only the launcher's environment is early enough.
-  hostEnv.WEBKIT_INSPECTOR_HTTP_SERVER = env.WEBKIT_INSPECTOR_HTTP_SERVER || '127.0.0.1:9226';
   let hostArgs = [...options.hostArgs];
   const headless = !facts.display;
 
@@ -105,7 +103,6 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
       }
     }
     if (stopping) return STOPPED;
-    say(`remote inspector at http://${hostEnv.WEBKIT_INSPECTOR_HTTP_SERVER}/`);
 
     const exitsByItself = hostArgs.includes('--exit-after-screenshot');
     const host = startHost(join(REPO, 'build/src/hosts/desktop/tavrino.js'), hostArgs, hostEnv, {

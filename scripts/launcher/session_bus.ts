@@ -59,7 +59,7 @@ function privateDirectory(env: NodeJS.ProcessEnv): string {
   const uid = process.getuid?.() ?? 0;
   const runtime = env.XDG_RUNTIME_DIR;
   if (runtime && isPrivateDirectory(runtime, uid)) return runtime;
-  const dir = join(tmpdir(), `tavrino-${uid}`);
+  const dir = join(env.TMPDIR || tmpdir(), `tavrino-${uid}`);
   mkdirSync(dir, { mode: 0o700, recursive: true });
   if (!isPrivateDirectory(dir, uid)) {
     throw new ServerError(`${dir} is not a directory that only you can enter`);

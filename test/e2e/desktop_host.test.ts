@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { desktopEnvironment, isolatedHome, startXvfb } from '../../support/desktop_session.js';
-import { freePort, REPO, SKIP, type TraceLine } from './harness.js';
+import { REPO, SKIP, type TraceLine } from './harness.js';
 import { readPng, shareOf, type Image } from './png.js';
 
 const ENTRY = join(REPO, 'build/src/hosts/desktop/tavrino.js');
@@ -22,9 +22,7 @@ async function runHost(hostArgs: string[]): Promise<Run> {
   const dir = mkdtempSync(join(tmpdir(), 'tavrino-e2e-'));
   const display = await startXvfb(dir);
   try {
-    const env = desktopEnvironment(isolatedHome(dir), display, {
-      WEBKIT_INSPECTOR_HTTP_SERVER: `127.0.0.1:${await freePort()}`,
-    });
+    const env = desktopEnvironment(isolatedHome(dir), display);
     const tracePath = join(dir, 'trace.jsonl');
     const shotPath = join(dir, 'shot.png');
     const args = ['-m', ENTRY, '--trace', tracePath, '--screenshot', shotPath];

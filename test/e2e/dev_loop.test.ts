@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fixtureBundle, Host, PageServer, SKIP, waitUntil, type TraceLine } from './harness.js';
@@ -30,10 +30,16 @@ void describe('the development loop (npm run dev -- --web DIR)', { skip: SKIP },
   const server = new PageServer();
   const host = new Host();
   let web = '';
+  let outside = '';
 
   before(async () => {
     await server.start();
     web = join(fixtureBundle('dev_loop', host.dir, { ORIGIN: server.origin }), 'web');
+    // Links out of the folder, one of them back up the tree: neither is followed.
+    outside = join(host.dir, 'elsewhere');
+    mkdirSync(outside);
+    symlinkSync(outside, join(web, 'elsewhere'));
+    symlinkSync('.', join(web, 'loop'));
     await host.startDevLoop(web);
     await reportCount(server, 'shown', 1);
   });
@@ -45,11 +51,14 @@ void describe('the development loop (npm run dev -- --web DIR)', { skip: SKIP },
   test('says in one line at start what it does', () => {
     assert.match(
       host.stderr.split('\n')[0] ?? '',
-      /^tavrino dev: showing .*\/web; the window reloads when a file in it changes, and on F5 or Ctrl\+R$/,
+      /^tavrino dev: showing .*\/web; the window reloads when a file in it changes, and on F5 or Ctrl\+R; Ctrl\+Shift\+I inspects the page$/,
     );
   });
 
   test('an edited file of the folder is shown: the page reloads with the new content', async () => {
+    // A change behind a link comes first, with time to be seen; it is not the folder's.
+    writeFileSync(join(outside, 'notes.txt'), 'not the app');
+    await new Promise((done) => setTimeout(done, 1000));
     const page = join(web, 'index.html');
     writeFileSync(page, readFileSync(page, 'utf8').replace('first version', 'second version'));
     assert.deepEqual(await reportCount(server, 'shown', 2), ['first version', 'second version']);

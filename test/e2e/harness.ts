@@ -6,6 +6,7 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  readlinkSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -28,6 +29,7 @@ import {
   type IsolatedHome,
 } from '../../support/desktop_session.js';
 import { readPng, type Image } from './png.js';
+import { requestClose } from './x11.js';
 
 export type { TraceLine };
 
@@ -213,9 +215,21 @@ export interface HostExit {
   readonly stderr: string;
 }
 
+export interface HostStart {
+  /** Set or, with undefined, remove these variables of the host's environment. */
+  readonly env?: Readonly<Record<string, string | undefined>>;
+}
+
+/** A live (not zombie) process. */
+export interface ProcessInfo {
+  readonly pid: number;
+  readonly name: string;
+}
+
 /**
  * The desktop host on its own X server, with its own HOME and XDG directories, so a test can
- * click into it with xdotool and look at what it left on disk.
+ * click into it with xdotool and look at what it left on disk. A host made `sharing` another
+ * runs on that one's X server with that one's HOME: a second launch by the same user.
  */
 export class Host {
   readonly dir: string;
@@ -228,12 +242,15 @@ export class Host {
   #xvfb: Display | undefined;
   #host: ChildProcess | undefined;
   #exited: Promise<void> | undefined;
+  #exitCode: Promise<number | null> | undefined;
+  readonly #sharing: Host | undefined;
 
   readonly #home: IsolatedHome;
 
-  constructor() {
+  constructor(options: { sharing?: Host } = {}) {
+    this.#sharing = options.sharing;
     this.dir = mkdtempSync(join(tmpdir(), 'tavrino-e2e-'));
-    this.#home = isolatedHome(this.dir);
+    this.#home = options.sharing ? options.sharing.#home : isolatedHome(this.dir);
     this.home = this.#home.home;
     this.downloads = join(this.home, 'Downloads');
     this.tracePath = join(this.dir, 'trace.jsonl');
@@ -243,16 +260,12 @@ export class Host {
     return join(this.dir, name);
   }
 
-  async start(bundle: string, hostArgs: string[] = []): Promise<this> {
-    return this.#spawn('gjs', [
-      '-m',
-      ENTRY,
-      '--bundle',
-      bundle,
-      '--trace',
-      this.tracePath,
-      ...hostArgs,
-    ]);
+  async start(bundle: string, hostArgs: string[] = [], options: HostStart = {}): Promise<this> {
+    return this.#spawn(
+      'gjs',
+      ['-m', ENTRY, '--bundle', bundle, '--trace', this.tracePath, ...hostArgs],
+      options.env,
+    );
   }
 
   /** `npm run dev -- --web DIR` with the trace on: the launcher and the host it starts. */
@@ -264,26 +277,119 @@ export class Host {
   async #spawn(
     command: string,
     args: string[],
-    extraEnv: Readonly<Record<string, string>> = {},
+    extraEnv: Readonly<Record<string, string | undefined>> = {},
   ): Promise<this> {
-    mkdirSync(this.downloads);
+    mkdirSync(this.downloads, { recursive: true });
     // Where GLib, and so WebKit, would save a download.
     writeFileSync(
       join(this.#home.config, 'user-dirs.dirs'),
       `XDG_DOWNLOAD_DIR="${this.downloads}"\n`,
     );
-    this.#xvfb = await startXvfb(this.dir);
+    this.#xvfb = this.#sharing ? this.#sharing.#xvfb : await startXvfb(this.dir);
+    if (!this.#xvfb) throw new Error('the host shared with was not started');
     this.display = this.#xvfb.name;
-    const env = desktopEnvironment(this.#home, this.#xvfb, {
-      WEBKIT_INSPECTOR_HTTP_SERVER: `127.0.0.1:${await freePort()}`,
-      ...extraEnv,
-    });
+    const env = desktopEnvironment(this.#home, this.#xvfb);
+    // No session bus unless a test asks for one.
+    delete env.DBUS_SESSION_BUS_ADDRESS;
+    for (const [name, value] of Object.entries(extraEnv)) {
+      if (value === undefined) delete env[name];
+      else env[name] = value;
+    }
     const host = spawn(command, args, { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
     this.#host = host;
     host.stdout?.on('data', (chunk: Buffer) => (this.stdout += chunk.toString()));
     host.stderr?.on('data', (chunk: Buffer) => (this.stderr += chunk.toString()));
     this.#exited = new Promise((done) => host.on('close', () => done()));
+    this.#exitCode = new Promise((done) => host.on('exit', (code) => done(code)));
     return this;
+  }
+
+  /** The host's exit status once it has exited, whatever it left running. */
+  async exitCode(): Promise<number | null> {
+    const exited = this.#exitCode;
+    if (!exited) throw new Error('the host was not started');
+    let code: number | null | undefined;
+    void exited.then((c) => (code = c));
+    await waitUntil(
+      'the host to exit',
+      () => (code !== undefined ? true : undefined),
+      WAIT_MS,
+      () => `host stderr:\n${this.stderr}`,
+    );
+    return code ?? null;
+  }
+
+  /** The live processes of the host's process group: the host and what it started. */
+  processes(): ProcessInfo[] {
+    const group = this.#host?.pid;
+    if (group === undefined) return [];
+    const found: ProcessInfo[] = [];
+    for (const entry of readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      let stat: string;
+      try {
+        stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      } catch {
+        continue; // Gone meanwhile.
+      }
+      // pid (name) state ppid pgrp …; the name may hold spaces and parentheses.
+      const close = stat.lastIndexOf(')');
+      const [state, , pgrp] = stat.slice(close + 2).split(' ');
+      if (Number(pgrp) === group && state !== 'Z') {
+        found.push({ pid: Number(entry), name: stat.slice(stat.indexOf('(') + 1, close) });
+      }
+    }
+    return found;
+  }
+
+  /** The TCP ports that the host or a process it started listens on. */
+  listeningPorts(): number[] {
+    const inodes = new Set<string>();
+    for (const { pid } of this.processes()) {
+      let fds: string[];
+      try {
+        fds = readdirSync(`/proc/${pid}/fd`);
+      } catch {
+        continue; // Gone meanwhile.
+      }
+      for (const fd of fds) {
+        try {
+          const inode = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`))?.[1];
+          if (inode !== undefined) inodes.add(inode);
+        } catch {
+          // Closed meanwhile.
+        }
+      }
+    }
+    const ports: number[] = [];
+    for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+      for (const row of readFileSync(table, 'utf8').split('\n').slice(1)) {
+        const [, local, , state, , , , , , inode] = row.trim().split(/\s+/);
+        if (state === '0A' && inode !== undefined && inodes.has(inode)) {
+          ports.push(parseInt(local?.split(':')[1] ?? '', 16));
+        }
+      }
+    }
+    return ports;
+  }
+
+  /** The names of the windows shown on the host's X server. */
+  windowNames(): string[] {
+    const run = spawnSync('xdotool', ['search', '--onlyvisible', '--name', ''], {
+      env: this.#clientEnv(),
+    });
+    return run.stdout
+      .toString()
+      .split('\n')
+      .filter((id) => id !== '')
+      .map((id) => this.xdotool('getwindowname', id).trim());
+  }
+
+  /** Closes the window as a window manager's close button would. */
+  async closeWindow(): Promise<void> {
+    const id = this.xdotool('search', '--onlyvisible', '--name', '^Tavrino$').trim().split('\n')[0];
+    if (!this.#xvfb) throw new Error('the host was not started');
+    await requestClose(this.#xvfb, Number(id));
   }
 
   trace(): TraceLine[] {
@@ -372,7 +478,8 @@ export class Host {
       await this.#exited;
       clearTimeout(killer);
     }
-    await this.#xvfb?.stop();
+    // A host sharing another's X server leaves it to that one.
+    if (!this.#sharing) await this.#xvfb?.stop();
     this.#xvfb = undefined;
     return { stdout: this.stdout, stderr: this.stderr };
   }
@@ -384,6 +491,14 @@ export class Host {
 
   async dispose(): Promise<void> {
     await this.stop();
+    // What the host left running would hold the directory and the X server.
+    for (const { pid } of this.processes()) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
     rmSync(this.dir, { recursive: true, force: true });
   }
 }
@@ -403,4 +518,32 @@ export function indexAfter(
 ): number {
   for (let i = from + 1; i < trace.length; i++) if (match(trace[i]!)) return i;
   return -1;
+}
+
+/** A private D-Bus session bus, as a desktop session gives its programs. */
+export class SessionBus {
+  address = '';
+  #daemon: ChildProcess | undefined;
+
+  async start(dir: string): Promise<this> {
+    const daemon = spawn(
+      'dbus-daemon',
+      ['--session', '--nofork', '--print-address=1', `--address=unix:path=${join(dir, 'bus')}`],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    this.#daemon = daemon;
+    let printed = '';
+    this.address = await new Promise<string>((done, fail) => {
+      daemon.stdout?.on('data', (chunk: Buffer) => {
+        printed += chunk.toString();
+        if (printed.includes('\n')) done(printed.trim());
+      });
+      daemon.on('exit', (code) => fail(new Error(`dbus-daemon exited with ${code}`)));
+    });
+    return this;
+  }
+
+  stop(): void {
+    this.#daemon?.kill('SIGTERM');
+  }
 }

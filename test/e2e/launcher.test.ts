@@ -8,7 +8,7 @@ import {
   startPrivateDisplay,
   type PrivateDisplay,
 } from '../../scripts/launcher/private_display.js';
-import { freePort, REPO, SKIP, WAIT_MS, waitUntil } from './harness.js';
+import { REPO, SKIP, WAIT_MS, waitUntil } from './harness.js';
 
 const START = join(REPO, 'build/scripts/launcher/start.js');
 
@@ -20,9 +20,7 @@ interface Launch {
 }
 
 /** Starts the launcher as npm start does, in a scratch HOME and TMPDIR, on a machine without a session bus. */
-async function launch(dir: string, args: string[], env: NodeJS.ProcessEnv): Promise<Launch> {
-  // Not the default port: another launch on this machine may hold it.
-  const inspector = `127.0.0.1:${await freePort()}`;
+function launch(dir: string, args: string[], env: NodeJS.ProcessEnv): Launch {
   const base: NodeJS.ProcessEnv = { ...process.env };
   for (const name of [
     'DISPLAY',
@@ -41,7 +39,6 @@ async function launch(dir: string, args: string[], env: NodeJS.ProcessEnv): Prom
       TMPDIR: dir,
       TAVRINO_LOG: join(dir, 'tavrino.log'),
       TAVRINO_SCREENSHOT: join(dir, 'shot.png'),
-      WEBKIT_INSPECTOR_HTTP_SERVER: inspector,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -71,7 +68,7 @@ describe('npm start, as a new user sees it', { skip: SKIP }, () => {
   after(() => rmSync(dir, { recursive: true, force: true }));
 
   test('headless: only our own lines, ending with the screenshot, how to see the window and the log', async () => {
-    const run = await launch(dir, ['--exit-after-screenshot'], {});
+    const run = launch(dir, ['--exit-after-screenshot'], {});
     assert.equal(await run.status, 0, run.lines().join('\n'));
     const lines = run.lines();
     // Every engine line of this machine is either fixed at its source or known to be harmless.
@@ -87,11 +84,12 @@ describe('npm start, as a new user sees it', { skip: SKIP }, () => {
     assert.ok(existsSync(join(dir, 'shot.png')));
     const log = readFileSync(join(dir, 'tavrino.log'), 'utf8');
     assert.ok(log.includes(lines.at(-3) ?? ''), 'the log has the shown lines too');
-    assert.doesNotMatch(log, /ALSA lib|AL lib|Unable to get session D-Bus address/);
+    // Fixed at their source, these are not even in the log.
+    assert.doesNotMatch(log, /ALSA lib|ALCplaybackAlsa_open|Unable to get session D-Bus address/);
   });
 
   test('headless, until Ctrl+C: says how to stop, and stops with nothing left running', async () => {
-    const run = await launch(dir, [], {});
+    const run = launch(dir, [], {});
     await waitUntil('the line saying how to stop', () =>
       run.lines().includes('tavrino: running; press Ctrl+C to stop') ? true : undefined,
     );
@@ -108,9 +106,14 @@ describe('npm start, as a new user sees it', { skip: SKIP }, () => {
         run.lines().includes('tavrino: running; press Ctrl+C to stop') ? true : undefined,
       );
     const buses = (): string[] => processesUnder(dir).filter((l) => l.includes('dbus-daemon'));
-    const first = await launch(dir, [], { TAVRINO_LOG: join(dir, 'first.log') });
+    const first = launch(dir, [], { TAVRINO_LOG: join(dir, 'first.log') });
     await running(first);
-    const second = await launch(dir, [], { TAVRINO_LOG: join(dir, 'second.log') });
+    // Another HOME: a second host on the first one's data directory would only raise its window.
+    mkdirSync(join(dir, 'home-second'), { recursive: true });
+    const second = launch(dir, [], {
+      TAVRINO_LOG: join(dir, 'second.log'),
+      HOME: join(dir, 'home-second'),
+    });
     await running(second);
     assert.equal(buses().length, 1, processesUnder(dir).join('\n'));
 
@@ -135,14 +138,10 @@ describe('npm start, as a new user sees it', { skip: SKIP }, () => {
     let display: PrivateDisplay | undefined;
     try {
       display = await startPrivateDisplay(dir, () => {});
-      const run = await launch(
-        dir,
-        ['--screenshot', join(dir, 'desk.png'), '--exit-after-screenshot'],
-        {
-          DISPLAY: display.display,
-          XAUTHORITY: display.xauthority,
-        },
-      );
+      const run = launch(dir, ['--screenshot', join(dir, 'desk.png'), '--exit-after-screenshot'], {
+        DISPLAY: display.display,
+        XAUTHORITY: display.xauthority,
+      });
       assert.equal(await run.status, 0, run.lines().join('\n'));
       const lines = run.lines();
       assert.deepEqual(

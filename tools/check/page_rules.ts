@@ -86,6 +86,10 @@ export function checkPage(html: string, path: string, files: FileIndex, report: 
       case 'base':
         reference(attribute('href'), 'resource');
         break;
+      case 'a':
+      case 'area':
+        reference(attribute('href'), 'link');
+        break;
       case 'object':
         reference(attribute('data'), 'resource');
         break;

@@ -2,7 +2,15 @@ import { posix } from 'node:path';
 import type { FileIndex } from './files.js';
 
 /** What a page or stylesheet loads through a reference, for the messages. */
-export type ReferenceKind = 'script' | 'stylesheet' | 'font' | 'image' | 'media' | 'resource';
+export type ReferenceKind =
+  | 'script'
+  | 'stylesheet'
+  | 'font'
+  | 'image'
+  | 'media'
+  | 'resource'
+  /** Where a link goes: another site is fine, a place outside the app is not. */
+  | 'link';
 
 /**
  * Why a reference written in `from` (a path in the web folder) would fail from a file URL, or
@@ -18,6 +26,7 @@ export function referenceProblem(
   const url = value.trim();
   if (url === '' || url.startsWith('#') || /^(data|blob|about|javascript):/i.test(url)) return;
   if (/^(https?:)?\/\//i.test(url)) {
+    if (kind === 'link') return;
     const what = kind === 'resource' ? 'a resource' : `a ${kind}`;
     return `${what} from the network, "${url}": the app must start offline; put it in the bundle`;
   }

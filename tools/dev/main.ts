@@ -37,14 +37,16 @@ async function main(): Promise<number> {
         say(`${web} has no index.html: build your app first, and give --web its output folder`);
         return EXIT_USAGE;
       }
-      say(`showing ${web}; the window reloads when a file in it changes, and on F5 or Ctrl+R`);
+      say(
+        `showing ${web}; the window reloads when a file in it changes, and on F5 or Ctrl+R; Ctrl+Shift+I inspects the page`,
+      );
       // What stops it from a file URL is better said now than as a white window.
       for (const problem of checkFiles(web).problems) say(formatProblem(problem));
       symlinkSync(web, join(bundle, 'web'));
     } else {
       say(
         'building the demo in web/ on every change; the window reloads when the build ' +
-          'changes, and on F5 or Ctrl+R',
+          'changes, and on F5 or Ctrl+R; Ctrl+Shift+I inspects the page',
       );
       const watcher: RolldownWatcher = await watchDemo(REPO, join(bundle, 'web'), say);
       cleanUp.push(() => watcher.close());

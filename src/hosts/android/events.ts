@@ -1,9 +1,9 @@
 import { errorAnswer, type Answer } from '../../platform/answer.js';
 import { ERROR_CODES } from '../../platform/error_codes.js';
-import { failureText } from '../../platform/failure_text.js';
 import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
 import type { WebViewInstance } from '../../platform/webview_component.js';
 import type { WebResourceRequest } from '../../platform/webview_events.js';
+import { callbackAnswer, warnIfRefused } from '../shared/callback_answer.js';
 import type { JavaHandles } from './handles.js';
 import type { NativeViews } from './native_views.js';
 
@@ -16,13 +16,8 @@ export interface EventContext {
 
 /** Calls one of the shell's callbacks; a throw or a missing answer counts as an error answer. */
 export function deliver<T>(context: EventContext, name: string, call: () => Answer<T>): Answer<T> {
-  let answer: Answer<T>;
-  try {
-    answer = call() ?? errorAnswer(ERROR_CODES.noAnswer, `${name} gave no answer`, name);
-  } catch (error) {
-    answer = errorAnswer(ERROR_CODES.callbackFailed, failureText(error), name);
-  }
-  if (!answer.ok) context.log.warning(`${name} answered with an error: ${answer.error.message}`);
+  const answer = callbackAnswer(name, call);
+  warnIfRefused(context.log, name, answer);
   return answer;
 }
 

@@ -20,6 +20,7 @@ import { asContext, javaColor, javaErrorAnswer, javaStrings } from './java.js';
 import type { NativeViews } from './native_views.js';
 import type { UiThread } from './ui_thread.js';
 import { TavrinoWebViewClient } from './view_client.js';
+import { callbackAnswer, warnIfRefused } from '../shared/callback_answer.js';
 
 export interface AndroidWebViewOptions {
   readonly activity: android.app.Activity;
@@ -230,9 +231,10 @@ export class AndroidWebViewComponent implements WebViewComponent {
     view.setOnScrollChangeListener(
       new android.view.View.OnScrollChangeListener({
         onScrollChange(_view, left, top, oldLeft, oldTop) {
-          const answer = instance.scrollListener.onScrollChanged(left, top, oldLeft, oldTop);
-          if (!answer.ok)
-            log.warning(`onScrollChanged answered with an error: ${answer.error.message}`);
+          const answer = callbackAnswer('onScrollChanged', () =>
+            instance.scrollListener.onScrollChanged(left, top, oldLeft, oldTop),
+          );
+          warnIfRefused(log, 'onScrollChanged', answer);
         },
       }),
     );

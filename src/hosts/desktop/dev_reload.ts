@@ -99,8 +99,11 @@ class FolderWatch {
   }
 }
 
+// A link to a folder elsewhere is not followed: only the web folder is watched, and a link
+// back up the tree would be watched for ever deeper.
 function isFolder(file: Gio.File): boolean {
-  return file.query_file_type(Gio.FileQueryInfoFlags.NONE, null) === Gio.FileType.DIRECTORY;
+  const type = file.query_file_type(Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null);
+  return type === Gio.FileType.DIRECTORY;
 }
 
 function subfolders(folder: Gio.File): Gio.File[] {
@@ -108,7 +111,7 @@ function subfolders(folder: Gio.File): Gio.File[] {
   try {
     const entries = folder.enumerate_children(
       'standard::name,standard::type',
-      Gio.FileQueryInfoFlags.NONE,
+      Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
       null,
     );
     for (let info = entries.next_file(null); info; info = entries.next_file(null)) {

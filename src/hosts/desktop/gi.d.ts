@@ -27,6 +27,21 @@ declare module 'gi://GLib' {
     function timeout_add(priority: number, interval: number, callback: () => boolean): number;
     function source_remove(id: number): boolean;
     function getenv(name: string): string | null;
+    function setenv(name: string, value: string, overwrite: boolean): boolean;
+    function unsetenv(name: string): void;
+    function get_user_data_dir(): string;
+    function get_prgname(): string | null;
+    function build_filenamev(parts: string[]): string;
+    function file_get_contents(path: string): [boolean, Uint8Array];
+    function uuid_string_random(): string;
+    enum ChecksumType {
+      SHA256 = 2,
+    }
+    function compute_checksum_for_string(
+      type: ChecksumType,
+      text: string,
+      length: number,
+    ): string | null;
     function get_monotonic_time(): number;
     function file_get_contents(filename: string): [boolean, Uint8Array, number];
     function get_language_names(): string[];
@@ -75,9 +90,11 @@ declare module 'gi://Gio' {
     }
     enum FileQueryInfoFlags {
       NONE = 0,
+      NOFOLLOW_SYMLINKS = 1,
     }
     enum FileCreateFlags {
       NONE = 0,
+      PRIVATE = 1,
       REPLACE_DESTINATION = 2,
     }
     enum TlsCertificateFlags {
@@ -95,11 +112,14 @@ declare module 'gi://Gio' {
       readonly NOT_DIRECTORY: number;
       readonly TIMED_OUT: number;
       readonly CONNECTION_REFUSED: number;
+      readonly EXISTS: number;
+      readonly ADDRESS_IN_USE: number;
     };
 
     class Cancellable extends GObject.Object {}
     class FileInfo extends GObject.Object {
       get_name(): string;
+      get_symlink_target(): string | null;
       get_file_type(): FileType;
     }
     class FileEnumerator extends GObject.Object {
@@ -129,6 +149,7 @@ declare module 'gi://Gio' {
       ): FileOutputStream;
       create(flags: FileCreateFlags, cancellable: Cancellable | null): FileOutputStream;
       delete(cancellable: Cancellable | null): boolean;
+      make_directory_with_parents(cancellable: Cancellable | null): boolean;
       get_relative_path(descendant: File): string | null;
       get_child(name: string): File;
       monitor_directory(flags: FileMonitorFlags, cancellable: Cancellable | null): FileMonitor;
@@ -161,6 +182,45 @@ declare module 'gi://Gio' {
           event: FileMonitorEvent,
         ) => void,
       ): number;
+    }
+    enum SocketFamily {
+      UNIX = 1,
+      IPV4 = 2,
+    }
+    enum SocketType {
+      STREAM = 1,
+    }
+    enum SocketProtocol {
+      DEFAULT = 0,
+      TCP = 6,
+    }
+    class SocketAddress extends GObject.Object {}
+    class InetSocketAddress extends SocketAddress {
+      static new_from_string(address: string, port: number): InetSocketAddress;
+    }
+    class UnixSocketAddress extends SocketAddress {
+      static new(path: string): UnixSocketAddress;
+    }
+    class Socket extends GObject.Object {
+      static new(family: SocketFamily, type: SocketType, protocol: SocketProtocol): Socket;
+      bind(address: SocketAddress, allowReuse: boolean): boolean;
+      listen(): boolean;
+      connect(address: SocketAddress, cancellable: Cancellable | null): boolean;
+      close(): boolean;
+    }
+    class DBusConnection extends GObject.Object {
+      flush_sync(cancellable: Cancellable | null): boolean;
+    }
+    enum ApplicationFlags {
+      FLAGS_NONE = 0,
+    }
+    class Application extends GObject.Object {
+      constructor(props: { application_id: string; flags: ApplicationFlags });
+      register(cancellable: Cancellable | null): boolean;
+      get_is_remote(): boolean;
+      get_dbus_connection(): DBusConnection | null;
+      activate(): void;
+      connect(signal: 'activate', callback: (app: this) => void): number;
     }
   }
   export default Gio;
@@ -228,11 +288,14 @@ declare module 'gi://Gdk?version=3.0' {
       KEY_RELEASE_MASK = 2048,
     }
     enum ModifierType {
+      SHIFT_MASK = 1,
       CONTROL_MASK = 4,
     }
+    const KEY_i: number;
     const KEY_F5: number;
     const KEY_r: number;
     const KEY_R: number;
+    function keyval_to_lower(keyval: number): number;
     class Event {
       get_keyval(): [boolean, number];
       get_state(): [boolean, ModifierType];
@@ -455,6 +518,11 @@ declare module 'gi://WebKit2?version=4.1' {
       PROMPT = 2,
       BEFORE_UNLOAD_CONFIRM = 3,
     }
+    enum WebProcessTerminationReason {
+      CRASHED = 0,
+      EXCEEDED_MEMORY_LIMIT = 1,
+      TERMINATED_BY_API = 2,
+    }
     enum AutoplayPolicy {
       ALLOW = 0,
       ALLOW_WITHOUT_SOUND = 1,
@@ -496,6 +564,9 @@ declare module 'gi://WebKit2?version=4.1' {
       enable_developer_extras: boolean;
       enable_fullscreen: boolean;
       get_user_agent(): string;
+    }
+    class WebInspector extends GObject.Object {
+      show(): void;
     }
     class WebsitePolicies extends GObject.Object {
       constructor(props?: { autoplay?: AutoplayPolicy });
@@ -631,7 +702,7 @@ declare module 'gi://WebKit2?version=4.1' {
       'leave-fullscreen': (view: WebView) => boolean;
       'notify::estimated-load-progress': (view: WebView, pspec: GObject.ParamSpec) => void;
       'notify::zoom-level': (view: WebView, pspec: GObject.ParamSpec) => void;
-      'web-process-terminated': (view: WebView, reason: number) => void;
+      'web-process-terminated': (view: WebView, reason: WebProcessTerminationReason) => void;
     }
     interface WebViewProps extends Gtk.WidgetProps {
       settings?: Settings;
@@ -651,6 +722,8 @@ declare module 'gi://WebKit2?version=4.1' {
       get_estimated_load_progress(): number;
       set_background_color(rgba: Gdk.RGBA): void;
       get_background_color(): Gdk.RGBA;
+      get_inspector(): WebInspector;
+      terminate_web_process(): void;
 
       connect<K extends keyof WebViewSignals>(signal: K, callback: WebViewSignals[K]): number;
     }

@@ -226,6 +226,11 @@ export class GtkBackend implements UiBackend {
     });
   }
 
+  /** Brings the window to the front, for a second launch that found this host running. */
+  raise(): void {
+    this.#window?.present();
+  }
+
   /** The window as it is on screen, web content and overlays included. */
   capture(): GdkPixbuf.Pixbuf | null {
     const gdkWindow = this.#window?.get_window();

@@ -6,20 +6,27 @@ import System from 'system';
 import type { Platform } from '../../platform/platform.js';
 import { BundleDirectoryAssets } from './asset_store.js';
 import { failureText } from '../../platform/failure_text.js';
+import { webDataDirectory, whyNotWritable } from './data_directory.js';
 import { StandardErrorLog } from './diagnostic_log.js';
 import { startDevReload } from './dev_reload.js';
 import { GtkBackend } from './gtk_backend.js';
+import { dropInheritedInspectorServers, startInspectorServer } from './inspector.js';
+import { formatInspectAddress } from './logic/inspect_address.js';
 import { afterMs, onLoop } from './loop.js';
 import { parseHostOptions, USAGE, type HostOptions } from './logic/options.js';
 import { DesktopPermissions } from './permission_service.js';
 import { PROCESS_START } from './process_start.js';
 import { NativeViewRegistry } from './registry.js';
+import { claimDataDirectory, releaseDataDirectory, type Claim } from './single_host.js';
 import { Trace } from './trace.js';
 import { traceUiThreadCpu } from './ui_thread_cpu.js';
+import { WebProcesses } from './web_process.js';
 import { DesktopWebViewBackend } from './webview_component.js';
 
 /** Exit status when the page never loaded, or stayed covered, before the screenshot timeout. */
 const EXIT_SCREENSHOT_TIMED_OUT = 3;
+/** Exit status when a view's web process ended under the page. */
+const EXIT_WEB_PROCESS_LOST = 4;
 const POLL_MS = 100;
 const MAX_PAINT_WAIT_MS = 8000;
 /** Pixels between the samples of the painted-something test. */
@@ -43,22 +50,66 @@ export function runDesktopHost(start: Starter): never {
   const options = parsed;
   const [hasDisplay] = Gtk.init_check(null);
   if (!hasDisplay) {
-    printerr(
-      'tavrino: cannot open a window: no display. Set DISPLAY (or WAYLAND_DISPLAY), or run under xvfb-run.',
-    );
+    printerr(`tavrino: cannot open a window: ${noDisplayReason()}`);
     return System.exit(1);
   }
 
   const trace = new Trace(options.trace, PROCESS_START);
   trace.write({ kind: 'host', event: 'start', argv: ARGV });
   const log = new StandardErrorLog(trace);
-  let exitCode = 0;
-  const quit = (code: number): void => {
-    exitCode = code;
-    Gtk.main_quit();
-  };
+  for (const name of dropInheritedInspectorServers()) {
+    log.warning(
+      `${name} from the environment is ignored: the inspector server starts only with --inspect`,
+    );
+  }
+  const dataDirectory = webDataDirectory();
+  const unwritable = whyNotWritable(dataDirectory);
+  if (unwritable !== undefined) {
+    printerr(
+      `tavrino: the pages' storage will not be kept: cannot write ${dataDirectory}: ${unwritable}`,
+    );
+    trace.write({ kind: 'host', event: 'data-directory-unwritable', path: dataDirectory });
+  }
+  let raise = (): void => undefined;
+  // Storage that is not kept is not shared either.
+  const claim: Claim =
+    unwritable === undefined ? claimDataDirectory(dataDirectory, () => raise()) : { kind: 'first' };
+  if (claim.kind !== 'first') {
+    printerr(
+      claim.kind === 'raised'
+        ? `tavrino: Tavrino is already running with ${dataDirectory}; its window was raised`
+        : `tavrino: ${claim.reason}`,
+    );
+    trace.write({ kind: 'host', event: 'second-host', claim: claim.kind });
+    trace.close();
+    return System.exit(claim.kind === 'raised' ? 0 : 1);
+  }
+  if (options.inspect !== undefined) {
+    const address = formatInspectAddress(options.inspect);
+    const refused = startInspectorServer(options.inspect);
+    trace.write({ kind: 'host', event: 'inspector', address, ok: refused === undefined });
+    if (refused !== undefined) {
+      printerr(`tavrino: ${refused}`);
+      releaseDataDirectory(dataDirectory);
+      trace.close();
+      return System.exit(1);
+    }
+    printerr(
+      `tavrino: inspector at http://${address}/ — anyone on this machine can open it and run script in the page`,
+    );
+  }
 
   const registry = new NativeViewRegistry();
+  const webProcesses = new WebProcesses(registry, trace, (line) => {
+    printerr(`tavrino: ${line}`);
+    quit(EXIT_WEB_PROCESS_LOST);
+  });
+  let exitCode = 0;
+  function quit(code: number): void {
+    if (exitCode === 0) exitCode = code;
+    webProcesses.endAll();
+    Gtk.main_quit();
+  }
   const assets = new BundleDirectoryAssets(options.bundle);
   const ui = new GtkBackend({
     registry,
@@ -67,6 +118,10 @@ export function runDesktopHost(start: Starter): never {
     phonePreview: options.phonePreview,
     onClose: () => quit(0),
   });
+  raise = () => {
+    trace.write({ kind: 'host', event: 'raised' });
+    ui.raise();
+  };
   const platform: Platform = {
     ui,
     webViewBackend: new DesktopWebViewBackend({
@@ -104,6 +159,7 @@ export function runDesktopHost(start: Starter): never {
   });
 
   Gtk.main();
+  releaseDataDirectory(dataDirectory);
   trace.write({ kind: 'host', event: 'exit', code: exitCode });
   trace.close();
   return System.exit(exitCode);
@@ -204,6 +260,15 @@ function paintedSomething(capture: GdkPixbuf.Pixbuf | null): boolean {
     }
   }
   return false;
+}
+
+/** Why GTK found no display: none named, or one that does not answer. */
+function noDisplayReason(): string {
+  const named = ['WAYLAND_DISPLAY', 'DISPLAY'].find((name) => GLib.getenv(name));
+  if (named === undefined) {
+    return 'no display. Set DISPLAY (or WAYLAND_DISPLAY), or run under xvfb-run.';
+  }
+  return `no display server answers at ${named}=${GLib.getenv(named) ?? ''}. Start it, or run under xvfb-run.`;
 }
 
 /** The repository's `assets/` directory, seen from build/src/hosts/desktop/. */

@@ -18,6 +18,7 @@ import type { EventContext, ViewState } from './events/context.js';
 import { HandleRegistry } from '../shared/handle_registry.js';
 import { onLoop } from './loop.js';
 import { clientOf, setClient } from '../shared/view_clients.js';
+import { openInspectorOnKey } from './inspector.js';
 import type { NativeViewRegistry } from './registry.js';
 import type { Trace } from './trace.js';
 import { ANDROID_DEFAULTS, applyBooleanSetting, defaultPolicy } from './web_settings.js';
@@ -31,9 +32,6 @@ export interface WebViewHostOptions {
   /** Fake camera and microphone, for tests on machines without either. */
   readonly mockCapture: boolean;
 }
-
-/** Environment variables that make WebKit serve its inspector; read once, when WebKit starts. */
-export const INSPECTOR_VARIABLES = ['WEBKIT_INSPECTOR_HTTP_SERVER', 'WEBKIT_INSPECTOR_SERVER'];
 
 export class DesktopWebViewBackend implements WebViewBackend {
   readonly name = 'webkitgtk';
@@ -261,24 +259,23 @@ export class DesktopWebViewComponent implements WebViewComponent {
       scale: widget.get_zoom_level(),
     };
     connectEngineEvents(state, this.#context);
+    openInspectorOnKey(widget);
     this.#views.set(instance, state);
     this.#options.registry.addWebView(instance, widget);
     return SUCCESS;
   }
 
+  /**
+   * Platform-specific: the switch turns on the developer extras of every view, so the page can be
+   * inspected from its own window (Ctrl+Shift+I). The network inspector server has no
+   * authentication; it is the host's `--inspect` that starts it, never the page's app.
+   */
   #setDebugging(value: boolean): Answer {
     this.#debugging = value;
     for (const state of this.#views.values()) {
       state.widget.get_settings().enable_developer_extras = value;
     }
-    if (!value) return SUCCESS;
-    const server = INSPECTOR_VARIABLES.map((name) => GLib.getenv(name)).find((v) => v);
-    if (server) return SUCCESS;
-    return errorAnswer(
-      ERROR_CODES.debuggingUnavailable,
-      `Remote debugging needs ${INSPECTOR_VARIABLES[0]} in the environment before WebKit starts`,
-      'WebView.setWebContentsDebuggingEnabled',
-    );
+    return SUCCESS;
   }
 
   #addClient(client: object, operation: string): Answer {

@@ -46,6 +46,16 @@ export interface HostEvents {
   readonly 'log-warning': { readonly line: string };
   readonly 'log-toolkit-error': { readonly error: string };
   readonly 'log-uncaught': { readonly error: string };
+  /** The data directory cannot be written: the pages' storage is not kept. */
+  readonly 'data-directory-unwritable': { readonly path: string };
+  /** This launch found another host on its data directory, and ends. */
+  readonly 'second-host': { readonly claim: 'raised' | 'refused' };
+  /** A later launch asked this host to show its window. */
+  readonly raised: Record<never, never>;
+  /** The network inspector server asked for with --inspect, and whether it listens. */
+  readonly inspector: { readonly address: string; readonly ok: boolean };
+  /** WebKit's reason, as its enumeration numbers it. */
+  readonly 'web-process-terminated': { readonly reason: number };
 }
 
 export type HostEvent = keyof HostEvents;

@@ -19,6 +19,8 @@ const cases: { name: string; problems: [where: string, words: RegExp][] }[] = [
       ['web/assets/app.css:2:15', /absolute path "\/assets\/bg.png".*"\.\/assets\/bg.png"/],
       ['web/index.html:4:5', /absolute path "\/"/],
       ['web/index.html:5:5', /absolute path "\/assets\/app.js".*base: '\.\/'/],
+      // A link that leaves the app is broken too; one to another site is not (see network).
+      ['web/index.html:9:5', /absolute path "\/about"/],
     ],
   },
   {

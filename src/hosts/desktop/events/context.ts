@@ -1,15 +1,14 @@
 import GLib from 'gi://GLib';
 import type WebKit2 from 'gi://WebKit2?version=4.1';
-import { errorAnswer, type Answer } from '../../../platform/answer.js';
+import type { Answer } from '../../../platform/answer.js';
 import type { DiagnosticLog } from '../../../platform/diagnostic_log.js';
-import { ERROR_CODES } from '../../../platform/error_codes.js';
-import { failureText } from '../../../platform/failure_text.js';
 import type { HandleRegistry } from '../../shared/handle_registry.js';
 import type { ViewClients } from '../../shared/view_clients.js';
 import type { EngineError } from '../logic/engine_errors.js';
 import type { NativeViewRegistry } from '../registry.js';
 import type { Trace } from '../trace.js';
 import type { ViewPolicy } from '../web_settings.js';
+import { callbackAnswer, warnIfRefused } from '../../shared/callback_answer.js';
 
 /** One web view the component made, with the clients the shell registered on it. */
 export interface ViewState extends ViewClients {
@@ -40,14 +39,9 @@ export function deliver<T>(
   call: () => Answer<T>,
 ): Answer<T> {
   context.trace.write({ kind: 'callback', name, args });
-  let answer: Answer<T>;
-  try {
-    answer = call() ?? errorAnswer(ERROR_CODES.noAnswer, `${name} gave no answer`, name);
-  } catch (error) {
-    answer = errorAnswer(ERROR_CODES.callbackFailed, failureText(error, 'full'), name);
-  }
+  const answer = callbackAnswer(name, call, 'full');
   context.trace.write({ kind: 'callback-answer', name, answer });
-  if (!answer.ok) context.log.warning(`${name} answered with an error: ${answer.error.message}`);
+  warnIfRefused(context.log, name, answer);
   return answer;
 }
 

@@ -1,3 +1,5 @@
+import { parseInspectAddress, type InspectAddress } from './inspect_address.js';
+
 /** Options of the desktop host itself (the shell has none). */
 export interface HostOptions {
   /** The asset bundle directory. */
@@ -17,6 +19,8 @@ export interface HostOptions {
   readonly permissionDelayMs: number;
   /** The development loop: reload on a change of the web folder, and on F5 or Ctrl+R. */
   readonly dev: boolean;
+  /** Where the network inspector server listens; none unless asked for. */
+  readonly inspect: InspectAddress | undefined;
 }
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
@@ -28,7 +32,13 @@ type KeyOf<V> = {
 type OptionKind =
   | { readonly kind: 'switch'; readonly key: KeyOf<boolean> }
   | { readonly kind: 'text'; readonly key: KeyOf<string | undefined>; readonly placeholder: string }
-  | { readonly kind: 'positive'; readonly key: KeyOf<number>; readonly placeholder: string };
+  | { readonly kind: 'positive'; readonly key: KeyOf<number>; readonly placeholder: string }
+  /** A value given only after `=`, with a default when there is none. */
+  | {
+      readonly kind: 'address';
+      readonly key: KeyOf<InspectAddress | undefined>;
+      readonly placeholder: string;
+    };
 
 export type HostOption = OptionKind & {
   readonly name: `--${string}`;
@@ -106,6 +116,13 @@ export const HOST_OPTIONS: readonly HostOption[] = [
     kind: 'switch',
     help: "reload when a file of the bundle's web/ changes, and on F5 or Ctrl+R",
   },
+  {
+    name: '--inspect',
+    key: 'inspect',
+    kind: 'address',
+    placeholder: 'ADDR',
+    help: 'serve the inspector at ADDR, loopback only (default 127.0.0.1:9226)',
+  },
 ];
 
 const DEFAULTS: Omit<HostOptions, 'bundle'> = {
@@ -118,14 +135,20 @@ const DEFAULTS: Omit<HostOptions, 'bundle'> = {
   phonePreview: false,
   permissionDelayMs: 0,
   dev: false,
+  inspect: undefined,
 };
 
 const HELP_COLUMN = 29;
 
 export const USAGE = [
-  'Usage: gjs -m main.js [options]',
+  'Usage: npm start -- [options], or gjs -m build/src/hosts/desktop/tavrino.js [options]',
   ...HOST_OPTIONS.map((o) => {
-    const left = o.kind === 'switch' ? o.name : `${o.name} ${o.placeholder}`;
+    const left =
+      o.kind === 'switch'
+        ? o.name
+        : o.kind === 'address'
+          ? `${o.name}[=${o.placeholder}]`
+          : `${o.name} ${o.placeholder}`;
     return `  ${left.padEnd(HELP_COLUMN)}${o.help}`;
   }),
 ].join('\n');
@@ -145,6 +168,12 @@ export function parseHostOptions(
     given.push(option);
     if (option.kind === 'switch') {
       options[option.key] = true;
+      continue;
+    }
+    if (option.kind === 'address') {
+      const address = parseInspectAddress(inline);
+      if ('error' in address) return address;
+      options[option.key] = address;
       continue;
     }
     const value = inline ?? argv[++i];
