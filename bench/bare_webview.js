@@ -1,17 +1,19 @@
 /* global ARGV, print, TextDecoder */
 // The least a GJS program needs to show a page: the baseline the desktop host is measured against.
 // Usage: gjs -m bench/bare_webview.js FILE_URL [--hold]
-// Prints "stamp NAME <monotonic µs>" at the phases the benchmark compares with the desktop host's
-// trace (program, toolkit, engine-start, engine-end, load-start, load, started, finished) and
-// "cpu <ms>", its UI thread's CPU time, at FINISHED. With --hold it stays up until its standard
-// input closes, so the benchmark can read its memory first.
+// Stamps the phases the benchmark compares with the desktop host's trace (program, toolkit,
+// engine-start, engine-end, load-start, load, started, finished) and prints them at FINISHED as
+// "stamp NAME <monotonic µs>" lines, then "cpu <ms>", its UI thread's CPU time. Nothing is
+// printed before: the first print sets up GLib's output and would count as a phase's work. With
+// --hold it stays up until its standard input closes, so the benchmark can read its memory first.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 import System from 'system';
 
-const stamp = (name, mono = GLib.get_monotonic_time()) => print(`stamp ${name} ${mono}`);
+const stamps = [];
+const stamp = (name) => stamps.push([name, GLib.get_monotonic_time()]);
 stamp('program');
 const url = ARGV[0];
 const hold = ARGV.includes('--hold');
@@ -29,6 +31,7 @@ view.connect('load-changed', (_view, event) => {
   if (event !== WebKit2.LoadEvent.FINISHED) return;
   stamp('finished');
   const [, bytes] = GLib.file_get_contents('/proc/thread-self/schedstat');
+  for (const [name, mono] of stamps) print(`stamp ${name} ${mono}`);
   print(`cpu ${Number(new TextDecoder().decode(bytes).split(' ')[0]) / 1e6}`);
   if (!hold) {
     Gtk.main_quit();

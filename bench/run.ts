@@ -1,4 +1,5 @@
 import { writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { androidLaunch } from './android_launch.js';
 import { creationStep } from './creation_step.js';
 import {
@@ -55,6 +56,8 @@ function table(results: readonly SectionResult[]): string {
   return lines.join('\n');
 }
 
+// Timing on a shared machine says little without how busy it was.
+const loadAtStart = loadavg();
 const results: SectionResult[] = [];
 for (const [name, section] of Object.entries(sections)) {
   if (only === undefined || name.includes(only)) results.push(await section());
@@ -62,5 +65,16 @@ for (const [name, section] of Object.entries(sections)) {
 console.log(table(results));
 if (only !== undefined) process.exit(0);
 const file = new URL('../../bench/results.json', import.meta.url);
-writeFileSync(file, JSON.stringify({ date: new Date().toISOString(), results }, null, 2) + '\n');
+const machine = {
+  cpus: cpus().length,
+  loadAverage1mAtStart: Math.round(loadAtStart[0]! * 10) / 10,
+  loadAverage1mAtEnd: Math.round(loadavg()[0]! * 10) / 10,
+};
+writeFileSync(
+  file,
+  JSON.stringify({ date: new Date().toISOString(), machine, results }, null, 2) + '\n',
+);
+console.log(
+  `\nmachine: ${machine.cpus} CPUs, load average ${machine.loadAverage1mAtStart} at the start, ${machine.loadAverage1mAtEnd} at the end`,
+);
 console.log(`\nwritten to bench/results.json`);
