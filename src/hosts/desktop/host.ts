@@ -6,18 +6,16 @@ import System from 'system';
 import type { Platform } from '../../platform/platform.js';
 import { BundleDirectoryAssets } from './asset_store.js';
 import { failureText } from '../../platform/failure_text.js';
-import { webDataDirectory, whyNotWritable } from './data_directory.js';
 import { StandardErrorLog } from './diagnostic_log.js';
 import { startDevReload } from './dev_reload.js';
 import { GtkBackend } from './gtk_backend.js';
-import { dropInheritedInspectorServers, startInspectorServer } from './inspector.js';
-import { formatInspectAddress } from './logic/inspect_address.js';
 import { afterMs, onLoop } from './loop.js';
 import { parseHostOptions, USAGE, type HostOptions } from './logic/options.js';
 import { DesktopPermissions } from './permission_service.js';
 import { PROCESS_START } from './process_start.js';
 import { NativeViewRegistry } from './registry.js';
-import { claimDataDirectory, releaseDataDirectory, type Claim } from './single_host.js';
+import { releaseDataDirectory } from './single_host.js';
+import { checkStart } from './start_checks.js';
 import { Trace } from './trace.js';
 import { traceUiThreadCpu } from './ui_thread_cpu.js';
 import { WebProcesses } from './web_process.js';
@@ -57,47 +55,13 @@ export function runDesktopHost(start: Starter): never {
   const trace = new Trace(options.trace, PROCESS_START);
   trace.write({ kind: 'host', event: 'start', argv: ARGV });
   const log = new StandardErrorLog(trace);
-  for (const name of dropInheritedInspectorServers()) {
-    log.warning(
-      `${name} from the environment is ignored: the inspector server starts only with --inspect`,
-    );
-  }
-  const dataDirectory = webDataDirectory();
-  const unwritable = whyNotWritable(dataDirectory);
-  if (unwritable !== undefined) {
-    printerr(
-      `tavrino: the pages' storage will not be kept: cannot write ${dataDirectory}: ${unwritable}`,
-    );
-    trace.write({ kind: 'host', event: 'data-directory-unwritable', path: dataDirectory });
-  }
   let raise = (): void => undefined;
-  // Storage that is not kept is not shared either.
-  const claim: Claim =
-    unwritable === undefined ? claimDataDirectory(dataDirectory, () => raise()) : { kind: 'first' };
-  if (claim.kind !== 'first') {
-    printerr(
-      claim.kind === 'raised'
-        ? `tavrino: Tavrino is already running with ${dataDirectory}; its window was raised`
-        : `tavrino: ${claim.reason}`,
-    );
-    trace.write({ kind: 'host', event: 'second-host', claim: claim.kind });
+  const checked = checkStart(options, trace, log, () => raise());
+  if ('exit' in checked) {
     trace.close();
-    return System.exit(claim.kind === 'raised' ? 0 : 1);
+    return System.exit(checked.exit);
   }
-  if (options.inspect !== undefined) {
-    const address = formatInspectAddress(options.inspect);
-    const refused = startInspectorServer(options.inspect);
-    trace.write({ kind: 'host', event: 'inspector', address, ok: refused === undefined });
-    if (refused !== undefined) {
-      printerr(`tavrino: ${refused}`);
-      releaseDataDirectory(dataDirectory);
-      trace.close();
-      return System.exit(1);
-    }
-    printerr(
-      `tavrino: inspector at http://${address}/ — anyone on this machine can open it and run script in the page`,
-    );
-  }
+  const { dataDirectory } = checked;
 
   const registry = new NativeViewRegistry();
   const webProcesses = new WebProcesses(registry, trace, (line) => {
