@@ -703,6 +703,7 @@ declare module 'gi://WebKit2?version=4.1' {
       'notify::estimated-load-progress': (view: WebView, pspec: GObject.ParamSpec) => void;
       'notify::zoom-level': (view: WebView, pspec: GObject.ParamSpec) => void;
       'web-process-terminated': (view: WebView, reason: WebProcessTerminationReason) => void;
+      close: (view: WebView) => void;
       print: (view: WebView, operation: GObject.Object) => boolean;
       'context-menu': (
         view: WebView,
@@ -731,6 +732,7 @@ declare module 'gi://WebKit2?version=4.1' {
       get_background_color(): Gdk.RGBA;
       get_inspector(): WebInspector;
       terminate_web_process(): void;
+      try_close(): void;
 
       connect<K extends keyof WebViewSignals>(signal: K, callback: WebViewSignals[K]): number;
     }

@@ -71,8 +71,7 @@ export function runDesktopHost(start: Starter): never {
   let exitCode = 0;
   function quit(code: number): void {
     if (exitCode === 0) exitCode = code;
-    webProcesses.endAll();
-    Gtk.main_quit();
+    webProcesses.endAll(() => Gtk.main_quit());
   }
   const assets = new BundleDirectoryAssets(options.bundle);
   const ui = new GtkBackend({

@@ -1,4 +1,5 @@
 import WebKit2 from 'gi://WebKit2?version=4.1';
+import { afterMs } from './loop.js';
 import type { NativeViewRegistry } from './registry.js';
 import type { Trace } from './trace.js';
 
@@ -15,6 +16,9 @@ function lostText(reason: WebKit2.WebProcessTerminationReason): string {
       return `ended (reason ${String(reason)})`;
   }
 }
+
+/** How long a page may take to answer the host's close before its web process is killed. */
+const CLOSE_GRACE_MS = 1000;
 
 /**
  * The web processes of the host's views. A page whose renderer is gone cannot come back, and an
@@ -40,9 +44,31 @@ export class WebProcesses {
     });
   }
 
-  /** Kills every view's web process: one stuck in page script would outlive the host. */
-  endAll(): void {
+  /**
+   * Asks every page to close, and calls `done` once each has answered; a web process that has
+   * not answered in time is killed first. One that answers exits by itself with the host: a
+   * process killed in the middle of its work can leave shared state locked (the sound server's
+   * client database), and every later web process on the machine then hangs on it.
+   */
+  endAll(done: () => void): void {
+    if (this.#ending) return;
     this.#ending = true;
-    for (const view of this.#registry.webViews()) view.terminate_web_process();
+    const waiting = new Set(this.#registry.webViews());
+    let finished = false;
+    const finish = (): void => {
+      if (finished) return;
+      finished = true;
+      for (const view of waiting) view.terminate_web_process();
+      done();
+    };
+    if (waiting.size === 0) return finish();
+    for (const view of waiting) {
+      view.connect('close', () => {
+        waiting.delete(view);
+        if (waiting.size === 0) finish();
+      });
+      view.try_close();
+    }
+    afterMs(CLOSE_GRACE_MS, finish);
   }
 }
