@@ -117,6 +117,7 @@ declare module 'gi://Gio' {
     };
 
     class Cancellable extends GObject.Object {}
+    interface AsyncResult extends GObject.Object {}
     class FileInfo extends GObject.Object {
       get_name(): string;
       get_symlink_target(): string | null;
@@ -518,6 +519,13 @@ declare module 'gi://WebKit2?version=4.1' {
       PROMPT = 2,
       BEFORE_UNLOAD_CONFIRM = 3,
     }
+    enum SnapshotRegion {
+      VISIBLE = 0,
+      FULL_DOCUMENT = 1,
+    }
+    enum SnapshotOptions {
+      NONE = 0,
+    }
     enum WebProcessTerminationReason {
       CRASHED = 0,
       EXCEEDED_MEMORY_LIMIT = 1,
@@ -703,7 +711,6 @@ declare module 'gi://WebKit2?version=4.1' {
       'notify::estimated-load-progress': (view: WebView, pspec: GObject.ParamSpec) => void;
       'notify::zoom-level': (view: WebView, pspec: GObject.ParamSpec) => void;
       'web-process-terminated': (view: WebView, reason: WebProcessTerminationReason) => void;
-      close: (view: WebView) => void;
       print: (view: WebView, operation: GObject.Object) => boolean;
       'context-menu': (
         view: WebView,
@@ -732,7 +739,12 @@ declare module 'gi://WebKit2?version=4.1' {
       get_background_color(): Gdk.RGBA;
       get_inspector(): WebInspector;
       terminate_web_process(): void;
-      try_close(): void;
+      get_snapshot(
+        region: SnapshotRegion,
+        options: SnapshotOptions,
+        cancellable: Gio.Cancellable | null,
+        callback: (view: WebView, result: Gio.AsyncResult) => void,
+      ): void;
 
       connect<K extends keyof WebViewSignals>(signal: K, callback: WebViewSignals[K]): number;
     }

@@ -17,7 +17,7 @@ function lostText(reason: WebKit2.WebProcessTerminationReason): string {
   }
 }
 
-/** How long a page may take to answer the host's close before its web process is killed. */
+/** How long a web process may take to answer the host at its exit before it is killed. */
 const CLOSE_GRACE_MS = 1000;
 
 /**
@@ -45,10 +45,11 @@ export class WebProcesses {
   }
 
   /**
-   * Asks every page to close, and calls `done` once each has answered; a web process that has
-   * not answered in time is killed first. One that answers exits by itself with the host: a
-   * process killed in the middle of its work can leave shared state locked (the sound server's
-   * client database), and every later web process on the machine then hangs on it.
+   * Asks every view's web process for a paint, and calls `done` once each has answered; one that
+   * has not answered in time (stuck in page script) is killed first. One that answers exits by
+   * itself with the host: a process killed in the middle of its work can leave shared state
+   * locked (the sound server's client database), and every later web process on the machine
+   * then hangs on it.
    */
   endAll(done: () => void): void {
     if (this.#ending) return;
@@ -63,11 +64,11 @@ export class WebProcesses {
     };
     if (waiting.size === 0) return finish();
     for (const view of waiting) {
-      view.connect('close', () => {
+      // The paint is only a question the web process must answer; its picture is not used.
+      view.get_snapshot(WebKit2.SnapshotRegion.VISIBLE, WebKit2.SnapshotOptions.NONE, null, () => {
         waiting.delete(view);
         if (waiting.size === 0) finish();
       });
-      view.try_close();
     }
     afterMs(CLOSE_GRACE_MS, finish);
   }
