@@ -20,7 +20,12 @@ export async function loadAsset(
   const directory = pieces.slice(0, -1).join('/');
   const entries = await expectValue('AssetStore.list', store.list(directory));
   if (!entries.includes(name)) {
-    throw new PlatformError(ERROR_CODES.invalidArgument, `No asset found for key "${key}".`, key);
+    const lookedIn = `${store.assetRoot}${directory === '' ? '' : `${directory}/`}`;
+    throw new PlatformError(
+      ERROR_CODES.invalidArgument,
+      `No asset found for key "${key}" in ${lookedIn}`,
+      key,
+    );
   }
   await controller.loadUrl(entryUrl(store.assetRoot, path), {});
 }

@@ -39,7 +39,7 @@ interface Setup {
 
 interface Case {
   readonly name: string;
-  readonly mode?: 'download-attribute';
+  readonly mode?: 'download-attribute' | 'link';
   /** Starts what the case needs and gives the URL the local page goes to. */
   readonly target: (setup: Setup) => Promise<string>;
   /** Waits until the case has played out. */
@@ -56,6 +56,16 @@ function answeredBy(trace: TraceLine[], callback: string, operation: string): Tr
   const answer = trace.findIndex((l, i) => i > asked && requested(operation)(l));
   assert.ok(answer > asked, `${callback} was answered by ${operation}`);
   return trace[asked]!;
+}
+
+/** The addresses of the page-started and page-finished callbacks, in order. */
+function pages(trace: TraceLine[]): { started: unknown[]; finished: unknown[] } {
+  const of = (name: string): unknown[] => trace.filter(called(name)).map((l) => l.args?.[1]);
+  return { started: of('onPageStarted'), finished: of('onPageFinished') };
+}
+
+function entryOf(trace: TraceLine[]): string {
+  return String(trace.find(requested('WebView.loadUrl'))?.request?.url);
 }
 
 /** Nothing the download could have become: no file of its name anywhere under HOME. */
@@ -129,6 +139,29 @@ const cases: Case[] = [
       assert.equal(start?.args?.[0], target);
       assert.match(String(start?.args?.[2]), /^attachment/);
       nothingSaved(s);
+      // A download is no page: the local page was the only one started and finished.
+      const entry = entryOf(trace);
+      assert.deepEqual(pages(trace), { started: [entry], finished: [entry] });
+    },
+  },
+  {
+    name: 'a link to another page: page-started names the page it goes to, as on Android',
+    mode: 'link',
+    target: (s) => {
+      s.server.route('/next.html', (_req, res) => {
+        res.setHeader('Content-Type', 'text/html');
+        res.end('<!doctype html><title>next</title><p>next page</p>');
+      });
+      return Promise.resolve(`${s.server.origin}/next.html`);
+    },
+    settle: (s) =>
+      s.host.traced(
+        'the next page finished',
+        (l) => called('onPageFinished')(l) && l.args?.[1] === `${s.server.origin}/next.html`,
+      ),
+    check: (_s, trace, target) => {
+      const entry = entryOf(trace);
+      assert.deepEqual(pages(trace), { started: [entry, target], finished: [entry, target] });
     },
   },
   {

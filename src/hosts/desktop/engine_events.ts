@@ -1,6 +1,8 @@
 import WebKit2 from 'gi://WebKit2?version=4.1';
 import type { EventContext, ViewState } from './events/context.js';
 import { onDownloadStarted } from './events/downloads.js';
+import { onContextMenu, onPrint } from './events/engine_ui.js';
+import { reportResource, reportSlowEntry } from './events/load_report.js';
 import {
   onHistoryChanged,
   onLoadChanged,
@@ -45,6 +47,12 @@ export function connectEngineEvents(state: ViewState, context: EventContext): vo
   view.connect('notify::estimated-load-progress', () => onLoadProgress(state, context));
   view.connect('enter-fullscreen', () => onEnterFullscreen(state, context));
   view.connect('leave-fullscreen', () => onLeaveFullscreen(state, context));
+  view.connect('print', () => onPrint(context));
+  view.connect('context-menu', () => onContextMenu(context));
+  view.connect('load-changed', (_v, event) => reportSlowEntry(state, context, event));
+  view.connect('resource-load-started', (_v, resource, request) => {
+    reportResource(state, context, resource, request);
+  });
 }
 
 /** Connects the process-wide engine signals; `viewOf` finds the state of the view they name. */

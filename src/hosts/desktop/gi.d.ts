@@ -703,6 +703,13 @@ declare module 'gi://WebKit2?version=4.1' {
       'notify::estimated-load-progress': (view: WebView, pspec: GObject.ParamSpec) => void;
       'notify::zoom-level': (view: WebView, pspec: GObject.ParamSpec) => void;
       'web-process-terminated': (view: WebView, reason: WebProcessTerminationReason) => void;
+      print: (view: WebView, operation: GObject.Object) => boolean;
+      'context-menu': (
+        view: WebView,
+        menu: GObject.Object,
+        event: Gdk.Event,
+        hit: GObject.Object,
+      ) => boolean;
     }
     interface WebViewProps extends Gtk.WidgetProps {
       settings?: Settings;

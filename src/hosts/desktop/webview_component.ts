@@ -18,6 +18,8 @@ import type { EventContext, ViewState } from './events/context.js';
 import { HandleRegistry } from '../shared/handle_registry.js';
 import { onLoop } from './loop.js';
 import { clientOf, setClient } from '../shared/view_clients.js';
+import { HostLoads } from './events/host_loads.js';
+import { LoadReport } from './events/load_report.js';
 import { openInspectorOnKey } from './inspector.js';
 import type { NativeViewRegistry } from './registry.js';
 import type { Trace } from './trace.js';
@@ -140,7 +142,6 @@ export class DesktopWebViewComponent implements WebViewComponent {
       case 'WebView.loadUrl': {
         const state = this.#views.get(request.view);
         if (!state) return unknown('web view', ERROR_CODES.unknownWebView, request.operation);
-        state.hostLoads.push(request.url);
         const names = Object.keys(request.headers);
         const since = GLib.get_monotonic_time();
         if (names.length === 0) {
@@ -151,6 +152,7 @@ export class DesktopWebViewComponent implements WebViewComponent {
           for (const name of names) headers?.append(name, request.headers[name] ?? '');
           state.widget.load_request(uriRequest);
         }
+        state.hostLoads.expect(state.widget, request.url);
         this.#options.trace.write({
           kind: 'host',
           event: 'engine-call',
@@ -254,7 +256,9 @@ export class DesktopWebViewComponent implements WebViewComponent {
       webViewClient: undefined,
       chromeClient: undefined,
       downloadListener: undefined,
-      hostLoads: [],
+      hostLoads: new HostLoads(),
+      pageStart: 'none',
+      loadReport: new LoadReport(),
       nextIsReload: false,
       scale: widget.get_zoom_level(),
     };

@@ -54,6 +54,8 @@ export interface HostEvents {
   readonly raised: Record<never, never>;
   /** The network inspector server asked for with --inspect, and whether it listens. */
   readonly inspector: { readonly address: string; readonly ok: boolean };
+  /** Interface of the engine that the phone's web view never shows, and that was not shown. */
+  readonly 'engine-ui-refused': { readonly ui: 'print' | 'context-menu' };
   /** WebKit's reason, as its enumeration numbers it. */
   readonly 'web-process-terminated': { readonly reason: number };
 }

@@ -211,7 +211,11 @@ describe('asset load', () => {
       assert.equal(loads(s).length, 0);
       const [error] = s.device.log.uncaughtErrors() as PlatformError[];
       assert.equal(error?.code, 'invalid-argument');
-      assert.match(error?.message ?? '', /No asset found for key "assets\/web\/index\.html"/);
+      assert.equal(
+        error?.message,
+        // The simulated bundle keeps a key as its own path.
+        'No asset found for key "assets/web/index.html" in /android_asset/assets/web/',
+      );
     });
   }
 

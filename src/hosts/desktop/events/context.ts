@@ -8,6 +8,8 @@ import type { EngineError } from '../logic/engine_errors.js';
 import type { NativeViewRegistry } from '../registry.js';
 import type { Trace } from '../trace.js';
 import type { ViewPolicy } from '../web_settings.js';
+import type { HostLoads } from './host_loads.js';
+import type { LoadReport } from './load_report.js';
 import { callbackAnswer, warnIfRefused } from '../../shared/callback_answer.js';
 
 /** One web view the component made, with the clients the shell registered on it. */
@@ -15,7 +17,14 @@ export interface ViewState extends ViewClients {
   readonly widget: WebKit2.WebView;
   readonly policy: ViewPolicy;
   /** Loads the shell asked for, which Android never puts the URL-loading question about. */
-  readonly hostLoads: string[];
+  readonly hostLoads: HostLoads;
+  /**
+   * Where the main frame's load stands for `onPageStarted`: Android reports a page once it
+   * commits (or fails), with its own URL, and never a load that was a download.
+   */
+  pageStart: 'none' | 'pending' | 'told';
+  /** What is loading, and whether the entry page has finished: for the host's diagnostics. */
+  readonly loadReport: LoadReport;
   /** The navigation under way is a reload: its commit also updates the visited history. */
   nextIsReload: boolean;
   /** The zoom level last reported, the old scale of the next change. */

@@ -7,22 +7,31 @@ import { androidErrorCode, isBenign, primarySslError } from '../logic/engine_err
 import { deliver, engineError, type EventContext, type ViewState } from './context.js';
 import { resourceRequest } from './resource_request.js';
 
-/** Page started, committed (visible) and finished; a reload's commit updates the history too. */
+/**
+ * Page started, committed (visible) and finished; a reload's commit updates the history too.
+ * The start is told at the commit: before it, WebKit's URI is still the previous page's, and a
+ * load that turns into a download never commits and is no page at all.
+ */
 export function onLoadChanged(
   state: ViewState,
   context: EventContext,
   event: WebKit2.LoadEvent,
 ): void {
+  if (event === WebKit2.LoadEvent.STARTED) {
+    state.pageStart = 'pending';
+    return;
+  }
+  const url = state.widget.get_uri() ?? '';
+  if (event === WebKit2.LoadEvent.COMMITTED) tellPageStarted(state, context, url);
+  if (event === WebKit2.LoadEvent.FINISHED) {
+    const told = state.pageStart === 'told';
+    state.pageStart = 'none';
+    if (!told) return;
+  }
   const client = state.webViewClient;
   if (!client) return;
   const { view } = state;
-  const url = state.widget.get_uri() ?? '';
   switch (event) {
-    case WebKit2.LoadEvent.STARTED:
-      deliver(context, 'onPageStarted', [view, url], () =>
-        client.callbacks.onPageStarted(view, url),
-      );
-      return;
     case WebKit2.LoadEvent.COMMITTED:
       deliver(context, 'onPageCommitVisible', [view, url], () =>
         client.callbacks.onPageCommitVisible(view, url),
@@ -42,6 +51,16 @@ export function onLoadChanged(
     default:
       return;
   }
+}
+
+/** `onPageStarted` once for the load under way, with the address it loads. */
+function tellPageStarted(state: ViewState, context: EventContext, url: string): void {
+  if (state.pageStart !== 'pending') return;
+  state.pageStart = 'told';
+  const client = state.webViewClient;
+  if (!client) return;
+  const { view } = state;
+  deliver(context, 'onPageStarted', [view, url], () => client.callbacks.onPageStarted(view, url));
 }
 
 /** A new entry in the back-forward list is a visit that is not a reload. */
@@ -66,8 +85,11 @@ export function onLoadFailed(
   failingUri: string,
   error: GLib.Error,
 ): boolean {
+  if (isBenign(engineError(error))) return false;
+  // A load that fails before its commit is still a page, Android's error page.
+  tellPageStarted(state, context, failingUri);
   const client = state.webViewClient;
-  if (!client || isBenign(engineError(error))) return false;
+  if (!client) return false;
   const { view } = state;
   const code = androidErrorCode(engineError(error));
   const request = resourceRequest(failingUri, true);

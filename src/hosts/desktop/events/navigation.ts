@@ -51,11 +51,7 @@ function decideNavigation(
     navigation.ignore();
     return true;
   }
-  const hostLoad = state.hostLoads.indexOf(target);
-  if (hostLoad >= 0) {
-    state.hostLoads.splice(hostLoad, 1);
-    return false;
-  }
+  if (state.hostLoads.claim(target)) return false;
   const method = action.get_request().get_http_method() ?? 'GET';
   const client = state.webViewClient;
   if (client && method === 'GET' && kind !== WebKit2.NavigationType.BACK_FORWARD) {

@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { FIXTURES, Host, SKIP, waitUntil } from './harness.js';
+
+const BUNDLE = join(FIXTURES, '../desktop/bundle');
+
+/** A display number no X server of this machine listens on. */
+function deadDisplay(): string {
+  let n = 900;
+  while (existsSync(`/tmp/.X11-unix/X${n}`)) n++;
+  return `:${n}`;
+}
+
+interface LineCase {
+  readonly name: string;
+  /** Starts the host so that it has something to say. */
+  readonly start: (host: Host) => Promise<unknown>;
+  /** The exit status, or undefined when the host keeps running. */
+  readonly code?: number;
+  readonly says: (host: Host) => RegExp;
+}
+
+const cases: LineCase[] = [
+  {
+    name: 'a bundle without its entry page names the directory looked in',
+    start: (host) => {
+      const empty = host.path('empty-bundle');
+      mkdirSync(empty);
+      return host.start(empty);
+    },
+    says: (host) =>
+      new RegExp(
+        `No asset found for key "assets/web/index.html" in ${host.path('empty-bundle')}/web/`,
+      ),
+  },
+  {
+    name: 'DISPLAY naming a display nobody serves says so, not that DISPLAY is unset',
+    start: (host) => host.start(BUNDLE, [], { env: { DISPLAY: deadDisplay() } }),
+    code: 1,
+    says: () =>
+      /^tavrino: cannot open a window: no display server answers at DISPLAY=:\d+\. Start it, or run under xvfb-run\.$/m,
+  },
+  {
+    name: 'an unknown option gives the usage, naming the entry that really runs',
+    start: (host) => host.start(BUNDLE, ['--no-such-option']),
+    code: 2,
+    says: () =>
+      /^Usage: npm start -- \[options\], or gjs -m build\/src\/hosts\/desktop\/tavrino\.js \[options\]$/m,
+  },
+];
+
+describe('what the host says when it cannot start as asked', { skip: SKIP }, () => {
+  for (const c of cases) {
+    test(c.name, async () => {
+      const host = new Host();
+      try {
+        await c.start(host);
+        if (c.code !== undefined) assert.equal(await host.exitCode(), c.code, host.stderr);
+        const pattern = c.says(host);
+        await waitUntil(`a line matching ${pattern}`, () =>
+          pattern.test(host.stderr) ? true : undefined,
+        );
+      } finally {
+        await host.dispose();
+      }
+    });
+  }
+});
