@@ -130,8 +130,11 @@ async function measure(): Promise<Measured> {
       rounds.length < MIN_PAIRS ||
       (rounds.length < MAX_PAIRS && ratioHalfWidth(rounds) >= TARGET_HALF_WIDTH)
     ) {
-      const t = await tavrino(false);
-      const b = await bare(false);
+      // Which side goes first alternates too, so neither always follows the other.
+      const bareFirst = rounds.length % 2 === 1;
+      const first = bareFirst ? await bare(false) : await tavrino(false);
+      const second = bareFirst ? await tavrino(false) : await bare(false);
+      const [t, b] = bareFirst ? [second, first] : [first, second];
       const delayed =
         rounds.length < DELAYED_ROUNDS
           ? await tavrino(false, ['--permission-delay', String(PERMISSION_DELAY_MS)])

@@ -106,15 +106,17 @@ async function finish(
   return memory;
 }
 
-function traceLines(path: string): TraceLine[] {
-  let text: string;
+function traceText(path: string): string {
   try {
-    text = readFileSync(path, 'utf8');
+    return readFileSync(path, 'utf8');
   } catch {
-    return [];
+    return '';
   }
+}
+
+function traceLines(path: string): TraceLine[] {
   // The last line may still be half written.
-  return text
+  return traceText(path)
     .split('\n')
     .slice(0, -1)
     .map((line) => JSON.parse(line) as TraceLine);
@@ -136,10 +138,8 @@ export async function runTavrino(
   const lines = await until(
     'Tavrino page finished',
     child,
-    () => {
-      const lines = traceLines(trace);
-      return lines.some((l) => l.event === 'ui-thread-cpu') ? lines : undefined;
-    },
+    // Parsed only once the last line it waits for is there: the driver shares the machine.
+    () => (traceText(trace).includes('"ui-thread-cpu"') ? traceLines(trace) : undefined),
     errors,
   );
   const memory = await finish(child, () => child.kill('SIGTERM'), launch.warmUp);
