@@ -48,6 +48,12 @@ export function desktopEnvironment(
     DISPLAY: display.name,
     XAUTHORITY: display.xauthority,
     GDK_BACKEND: 'x11',
+    // JACK keeps one client registry for the whole machine in /dev/shm; a web process killed
+    // while opening it leaves it locked, and every later run's audio then hangs. Runs here have
+    // no sound server, so the audio sink search skips JACK.
+    GST_PLUGIN_FEATURE_RANK: [env.GST_PLUGIN_FEATURE_RANK, 'jackaudiosink:NONE']
+      .filter(Boolean)
+      .join(','),
     ...extra,
   };
 }
