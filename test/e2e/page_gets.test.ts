@@ -9,6 +9,7 @@ interface Outcome<T> {
 }
 
 interface WithoutGesture {
+  readonly autoplay: Outcome<{ playing: boolean; muted: boolean; volume: number }>;
   readonly open: Outcome<string>;
   readonly fetchOwnFile: Outcome<number>;
   readonly xhrOwnFile: Outcome<string>;
@@ -99,6 +100,12 @@ describe('what a page gets, in the real engine', { skip: SKIP }, () => {
   });
 
   const requested = (path: string): boolean => server.requests.some((r) => r.path === path);
+
+  test('media plays with sound without a gesture', () => {
+    assert.deepEqual(withoutGesture.autoplay, {
+      value: { playing: true, muted: false, volume: 1 },
+    });
+  });
 
   test('window.open gives null and opens nothing, with a gesture or without', () => {
     assert.deepEqual(withoutGesture.open, { value: 'null' });
