@@ -1,3 +1,4 @@
+import { DEFAULT_SETTINGS } from '../../../../src/hosts/device/settings_state.js';
 import { JavaObject } from './java.js';
 import { phone } from './phone.js';
 import { asAndroid, JavaInterface, type Surface } from './surface.js';
@@ -48,19 +49,7 @@ export class WebSettings
   implements Surface<android.webkit.WebSettings, BooleanSettings>
 {
   static override javaName = 'android.webkit.WebSettings';
-  readonly values: Record<string, boolean> = {
-    setDomStorageEnabled: false,
-    setJavaScriptCanOpenWindowsAutomatically: false,
-    setSupportMultipleWindows: false,
-    setLoadWithOverviewMode: false,
-    setUseWideViewPort: false,
-    setDisplayZoomControls: true,
-    setBuiltInZoomControls: false,
-    setJavaScriptEnabled: false,
-    setMediaPlaybackRequiresUserGesture: true,
-    setAllowFileAccess: false,
-    setAllowContentAccess: true,
-  };
+  readonly values: Record<string, boolean> = { ...DEFAULT_SETTINGS };
 
   #set(name: BooleanSettings, value: boolean): void {
     phone().call(`WebSettings.${name}`, this, [value]);
