@@ -74,6 +74,8 @@ void describe('host options', () => {
       error: '--screenshot-timeout needs a positive number, not "soon"',
     },
     { argv: ['--exit-after-screenshot'], error: '--exit-after-screenshot needs --screenshot' },
+    { argv: ['--mock-capture=false'], error: '--mock-capture takes no value, not "false"' },
+    { argv: ['--phone-preview='], error: '--phone-preview takes no value, not ""' },
     // The inspector has no authentication: nothing but this machine may reach it.
     ...[
       '0.0.0.0:9226',

@@ -167,6 +167,8 @@ export function parseHostOptions(
     if (option === undefined) return { error: `unknown option "${arg}"` };
     given.push(option);
     if (option.kind === 'switch') {
+      // "--mock-capture=false" must not quietly mean the opposite of what it says.
+      if (inline !== undefined) return { error: `${name} takes no value, not "${inline}"` };
       options[option.key] = true;
       continue;
     }
