@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { processStats } from '../support/proc.js';
 
 /** Microseconds of CLOCK_MONOTONIC: the clock `GLib.get_monotonic_time()` reads too. */
 export function monotonicMicros(): number {
@@ -32,18 +33,9 @@ export function commandName(pid: number): string {
 /** Every live process below `root`, found through the parent pid of each entry in /proc. */
 export function descendants(root: number): number[] {
   const children = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let stat: string;
-    try {
-      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-    } catch {
-      continue;
-    }
-    // The command name is in parentheses and may hold spaces; the parent pid is the second field after it.
-    const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  for (const { pid, parent } of processStats()) {
     const list = children.get(parent) ?? [];
-    list.push(Number(entry));
+    list.push(pid);
     children.set(parent, list);
   }
   const found: number[] = [];

@@ -28,6 +28,7 @@ import {
   type Display,
   type IsolatedHome,
 } from '../../support/desktop_session.js';
+import { processStats } from '../../support/proc.js';
 import { readPng, type Image } from './png.js';
 import { requestClose } from './x11.js';
 
@@ -323,23 +324,9 @@ export class Host {
   processes(): ProcessInfo[] {
     const group = this.#host?.pid;
     if (group === undefined) return [];
-    const found: ProcessInfo[] = [];
-    for (const entry of readdirSync('/proc')) {
-      if (!/^\d+$/.test(entry)) continue;
-      let stat: string;
-      try {
-        stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      } catch {
-        continue; // Gone meanwhile.
-      }
-      // pid (name) state ppid pgrp …; the name may hold spaces and parentheses.
-      const close = stat.lastIndexOf(')');
-      const [state, , pgrp] = stat.slice(close + 2).split(' ');
-      if (Number(pgrp) === group && state !== 'Z') {
-        found.push({ pid: Number(entry), name: stat.slice(stat.indexOf('(') + 1, close) });
-      }
-    }
-    return found;
+    return processStats()
+      .filter((p) => p.group === group && p.state !== 'Z')
+      .map(({ pid, name }) => ({ pid, name }));
   }
 
   /** The TCP ports that the host or a process it started listens on. */
