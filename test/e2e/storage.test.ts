@@ -64,6 +64,32 @@ describe("the pages' storage on the desktop", { skip: SKIP }, () => {
     }
   });
 
+  test('of two launches at once, the one that comes second waits for the other and raises it', async () => {
+    const a = new Host();
+    const b = new Host({ sharing: a });
+    const bus = new SessionBus();
+    try {
+      await bus.start(a.dir);
+      const env = { DBUS_SESSION_BUS_ADDRESS: bus.address };
+      // Started together: neither has its window yet when the other looks for it on the bus.
+      await a.start(BUNDLE, [], { env });
+      await b.start(BUNDLE, [], { env });
+      const exited = await Promise.race([a.exitCode().then(() => a), b.exitCode().then(() => b)]);
+      const running = exited === a ? b : a;
+      assert.equal(await exited.exitCode(), 0, exited.stderr);
+      assert.deepEqual(tavrinoLines(exited.stderr), [
+        `tavrino: Tavrino is already running with ${a.home}/.local/share/tavrino; its window was raised`,
+      ]);
+      await running.traced('the window raised', (l) => l.kind === 'host' && l.event === 'raised');
+      await running.traced('the page loaded', called('onPageFinished'));
+      assert.ok(running.processes().length > 0);
+    } finally {
+      await b.dispose();
+      await a.dispose();
+      bus.stop();
+    }
+  });
+
   test('without a session bus, a second launch on the same data directory refuses', async () => {
     const first = new Host();
     const second = new Host({ sharing: first });

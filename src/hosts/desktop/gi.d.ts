@@ -52,6 +52,12 @@ declare module 'gi://GLib' {
     function filename_to_uri(filename: string, hostname: string | null): string;
     function filename_from_uri(uri: string): [string, string | null];
     function quark_to_string(quark: number): string;
+    function usleep(microseconds: number): void;
+
+    class Variant {
+      constructor(signature: string, value: unknown);
+      deep_unpack(): unknown;
+    }
 
     /** A GError as GJS throws and passes it. */
     class Error {
@@ -209,11 +215,30 @@ declare module 'gi://Gio' {
       connect(address: SocketAddress, cancellable: Cancellable | null): boolean;
       close(): boolean;
     }
+    enum BusType {
+      SESSION = 2,
+    }
+    enum DBusCallFlags {
+      NONE = 0,
+    }
+    function bus_get_sync(type: BusType, cancellable: Cancellable | null): DBusConnection;
     class DBusConnection extends GObject.Object {
       flush_sync(cancellable: Cancellable | null): boolean;
+      call_sync(
+        busName: string | null,
+        objectPath: string,
+        interfaceName: string,
+        methodName: string,
+        parameters: GLib.Variant | null,
+        replyType: null,
+        flags: DBusCallFlags,
+        timeoutMs: number,
+        cancellable: Cancellable | null,
+      ): GLib.Variant;
     }
     enum ApplicationFlags {
       FLAGS_NONE = 0,
+      IS_LAUNCHER = 2,
     }
     class Application extends GObject.Object {
       constructor(props: { application_id: string; flags: ApplicationFlags });

@@ -14,7 +14,7 @@ import { parseHostOptions, USAGE, type HostOptions } from './logic/options.js';
 import { DesktopPermissions } from './permission_service.js';
 import { PROCESS_START } from './process_start.js';
 import { NativeViewRegistry } from './registry.js';
-import { releaseDataDirectory } from './single_host.js';
+import { answerLaterLaunches, releaseDataDirectory } from './single_host.js';
 import { checkStart } from './start_checks.js';
 import { Trace } from './trace.js';
 import { traceUiThreadCpu } from './ui_thread_cpu.js';
@@ -55,8 +55,7 @@ export function runDesktopHost(start: Starter): never {
   const trace = new Trace(options.trace, PROCESS_START);
   trace.write({ kind: 'host', event: 'start', argv: ARGV });
   const log = new StandardErrorLog(trace);
-  let raise = (): void => undefined;
-  const checked = checkStart(options, trace, log, () => raise());
+  const checked = checkStart(options, trace, log);
   if ('exit' in checked) {
     trace.close();
     return System.exit(checked.exit);
@@ -81,10 +80,18 @@ export function runDesktopHost(start: Starter): never {
     phonePreview: options.phonePreview,
     onClose: () => quit(0),
   });
-  raise = () => {
-    trace.write({ kind: 'host', event: 'raised' });
-    ui.raise();
-  };
+  // Once there is a window to raise, after its paint: in the usual start-up the page has been
+  // asked for by then, so the bus is no work on the way to it.
+  let answering = false;
+  ui.onFrame(() => {
+    if (answering) return;
+    answering = true;
+    const raise = (): void => {
+      trace.write({ kind: 'host', event: 'raised' });
+      ui.raise();
+    };
+    onLoop(() => answerLaterLaunches(dataDirectory, raise), GLib.PRIORITY_DEFAULT_IDLE);
+  });
   const platform: Platform = {
     ui,
     webViewBackend: new DesktopWebViewBackend({

@@ -9,6 +9,10 @@ export type Claim =
 
 const LOCK_NAME = 'host.lock';
 
+/** How long a later launch waits for a live host to appear on the bus: it may be starting. */
+const ANSWER_WAIT_MS = 5000;
+const ANSWER_POLL_MS = 50;
+
 /** Kept for the host's lifetime: the lock is held while its socket is open. */
 let held: { lock: Gio.Socket; app: Gio.Application | undefined } | undefined;
 
@@ -17,33 +21,93 @@ let held: { lock: Gio.Socket; app: Gio.Application | undefined } | undefined;
  * other's updates and lock each other's databases. The lock is a socket in the directory, which
  * only one process can listen on and which the kernel releases with its process. A later launch
  * asks the first to raise its window through the application's unique name on the session bus;
- * without a bus there is nobody to ask, and it refuses.
+ * without a bus there is nobody to ask, and it refuses. The first host takes that name only
+ * later, with `answerLaterLaunches`: the bus is no work on the way to the page.
  */
-export function claimDataDirectory(dir: string, onRaise: () => void): Claim {
-  const path = `${dir}/${LOCK_NAME}`;
-  const lock = listenAt(path);
-  const appId = applicationId(dir);
+export function claimDataDirectory(dir: string): Claim {
+  const lock = listenAt(`${dir}/${LOCK_NAME}`);
   if (lock) {
-    held = { lock, app: registerOnBus(appId, onRaise) };
+    held = { lock, app: undefined };
     return { kind: 'first' };
+  }
+  return askToRaise(dir);
+}
+
+/** Takes the data directory's name on the session bus, so later launches can raise the window. */
+export function answerLaterLaunches(dir: string, onRaise: () => void): void {
+  if (!held || held.app) return;
+  const app = new Gio.Application({
+    application_id: applicationId(dir),
+    flags: Gio.ApplicationFlags.FLAGS_NONE,
+  });
+  app.connect('activate', () => onRaise());
+  try {
+    // Remote would mean another process holds the name: then nobody can be raised through it.
+    if (app.register(null) && !app.get_is_remote()) held.app = app;
+  } catch {
+    // No session bus: later launches refuse instead.
+  }
+}
+
+function askToRaise(dir: string): Claim {
+  const appId = applicationId(dir);
+  let bus: Gio.DBusConnection;
+  try {
+    bus = Gio.bus_get_sync(Gio.BusType.SESSION, null);
+  } catch {
+    return {
+      kind: 'refused',
+      reason: `another Tavrino host is using ${dir}, and there is no session bus to ask it to show its window; close it first`,
+    };
+  }
+  // Never taken here, so a host that is still starting can still take it.
+  if (!waitForOwner(bus, appId)) {
+    return {
+      kind: 'refused',
+      reason: `another Tavrino host is using ${dir}, and it does not answer on the session bus; close it first`,
+    };
   }
   const other = new Gio.Application({
     application_id: appId,
-    flags: Gio.ApplicationFlags.FLAGS_NONE,
+    flags: Gio.ApplicationFlags.IS_LAUNCHER,
   });
   try {
-    if (other.register(null) && other.get_is_remote()) {
-      other.activate();
-      other.get_dbus_connection()?.flush_sync(null);
-      return { kind: 'raised' };
-    }
-  } catch {
-    // No session bus.
+    other.register(null);
+    other.activate();
+    other.get_dbus_connection()?.flush_sync(null);
+    return { kind: 'raised' };
+  } catch (error) {
+    return {
+      kind: 'refused',
+      reason: `another Tavrino host is using ${dir}, and asking it to show its window failed (${messageOf(error)}); close it first`,
+    };
   }
-  return {
-    kind: 'refused',
-    reason: `another Tavrino host is using ${dir}, and there is no session bus to ask it to show its window; close it first`,
-  };
+}
+
+/** Whether `name` has an owner on `bus` within the wait. */
+function waitForOwner(bus: Gio.DBusConnection, name: string): boolean {
+  const deadline = GLib.get_monotonic_time() + ANSWER_WAIT_MS * 1000;
+  for (;;) {
+    const reply = bus.call_sync(
+      'org.freedesktop.DBus',
+      '/org/freedesktop/DBus',
+      'org.freedesktop.DBus',
+      'NameHasOwner',
+      new GLib.Variant('(s)', [name]),
+      null,
+      Gio.DBusCallFlags.NONE,
+      -1,
+      null,
+    );
+    const [owned] = reply.deep_unpack() as [boolean];
+    if (owned) return true;
+    if (GLib.get_monotonic_time() >= deadline) return false;
+    GLib.usleep(ANSWER_POLL_MS * 1000);
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof GLib.Error ? error.message : String(error);
 }
 
 /** Listening on the lock's socket, or undefined while another live process does. */
@@ -87,20 +151,6 @@ function isAnswered(path: string): boolean {
     return false;
   } finally {
     probe.close();
-  }
-}
-
-function registerOnBus(appId: string, onRaise: () => void): Gio.Application | undefined {
-  const app = new Gio.Application({
-    application_id: appId,
-    flags: Gio.ApplicationFlags.FLAGS_NONE,
-  });
-  app.connect('activate', () => onRaise());
-  try {
-    return app.register(null) ? app : undefined;
-  } catch {
-    // No session bus: later launches refuse instead.
-    return undefined;
   }
 }
 

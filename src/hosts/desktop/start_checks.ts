@@ -12,14 +12,9 @@ export type StartCheck = { readonly dataDirectory: string } | { readonly exit: n
 /**
  * What the host settles before WebKit starts, each said in one line: the inspector servers it
  * will not inherit, storage that cannot be kept, another host on the same data directory, and
- * the inspector server it was asked for. `onRaise` is a later launch asking for the window.
+ * the inspector server it was asked for.
  */
-export function checkStart(
-  options: HostOptions,
-  trace: Trace,
-  log: DiagnosticLog,
-  onRaise: () => void,
-): StartCheck {
+export function checkStart(options: HostOptions, trace: Trace, log: DiagnosticLog): StartCheck {
   for (const name of dropInheritedInspectorServers()) {
     log.warning(
       `${name} from the environment is ignored: the inspector server starts only with --inspect`,
@@ -35,7 +30,7 @@ export function checkStart(
   }
   // Storage that is not kept is not shared either.
   const claim: Claim =
-    unwritable === undefined ? claimDataDirectory(dataDirectory, onRaise) : { kind: 'first' };
+    unwritable === undefined ? claimDataDirectory(dataDirectory) : { kind: 'first' };
   if (claim.kind !== 'first') {
     printerr(
       claim.kind === 'raised'
