@@ -1,6 +1,5 @@
-import './process_start.js';
-import './program_name.js';
-import { startTavrino } from '../../app/start.js';
-import { runDesktopHost } from './host.js';
+// The host's code is a module of its own, and evaluated, before its main loop starts here: GJS
+// cannot link an option's on-demand code to a module that is still evaluating.
+import { launch } from './launch.js';
 
-runDesktopHost(startTavrino);
+launch();

@@ -1,9 +1,8 @@
 import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
 import { webDataDirectory, whyNotWritable } from './data_directory.js';
-import { dropInheritedInspectorServers, startInspectorServer } from './inspector.js';
-import { formatInspectAddress } from './logic/inspect_address.js';
+import { dropInheritedInspectorServers } from './inspector.js';
 import type { HostOptions } from './logic/options.js';
-import { claimDataDirectory, releaseDataDirectory, type Claim } from './single_host.js';
+import { claimDataDirectory, type Claim } from './single_host.js';
 import type { Trace } from './trace.js';
 
 /** The host may go on, owning this data directory; or it ends with this status. */
@@ -11,8 +10,7 @@ export type StartCheck = { readonly dataDirectory: string } | { readonly exit: n
 
 /**
  * What the host settles before WebKit starts, each said in one line: the inspector servers it
- * will not inherit, storage that cannot be kept, another host on the same data directory, and
- * the inspector server it was asked for.
+ * will not inherit, storage that cannot be kept, and another host on the same data directory.
  */
 export function checkStart(options: HostOptions, trace: Trace, log: DiagnosticLog): StartCheck {
   for (const name of dropInheritedInspectorServers()) {
@@ -39,19 +37,6 @@ export function checkStart(options: HostOptions, trace: Trace, log: DiagnosticLo
     );
     trace.write({ kind: 'host', event: 'second-host', claim: claim.kind });
     return { exit: claim.kind === 'raised' ? 0 : 1 };
-  }
-  if (options.inspect !== undefined) {
-    const address = formatInspectAddress(options.inspect);
-    const refused = startInspectorServer(options.inspect);
-    trace.write({ kind: 'host', event: 'inspector', address, ok: refused === undefined });
-    if (refused !== undefined) {
-      printerr(`tavrino: ${refused}`);
-      releaseDataDirectory(dataDirectory);
-      return { exit: 1 };
-    }
-    printerr(
-      `tavrino: inspector at http://${address}/ — anyone on this machine can open it and run script in the page`,
-    );
   }
   return { dataDirectory };
 }

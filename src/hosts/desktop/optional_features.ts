@@ -1,0 +1,40 @@
+import type { GtkBackend } from './gtk_backend.js';
+import type { HostOptions } from './logic/options.js';
+import type { NativeViewRegistry } from './registry.js';
+import type { Trace } from './trace.js';
+
+export interface FeatureContext {
+  readonly options: HostOptions;
+  readonly ui: GtkBackend;
+  readonly registry: NativeViewRegistry;
+  readonly trace: Trace;
+  readonly quit: (code: number) => void;
+}
+
+/**
+ * Starts the host features that only an option asks for, before the shell starts; their code
+ * is loaded only then, so a launch without them does not read it. Undefined when none is asked
+ * for; false, said in a line, when one cannot start and the host should end.
+ */
+export function startOptionalFeatures(context: FeatureContext): Promise<boolean> | undefined {
+  const { options } = context;
+  const screenshots = options.screenshot !== undefined || options.screenshotAtStart !== undefined;
+  if (options.inspect === undefined && !options.dev && !screenshots) return undefined;
+  return (async () => {
+    const { ui, registry, trace, quit } = context;
+    // Before anything makes a web context: WebKit reads the server's address only then.
+    if (options.inspect !== undefined) {
+      const { serveInspector } = await import('./inspector_server.js');
+      if (!serveInspector(options.inspect, trace)) return false;
+    }
+    if (options.dev) {
+      const { startDevReload } = await import('./dev_reload.js');
+      startDevReload({ ui, registry, trace, webDir: `${options.bundle}/web` });
+    }
+    if (screenshots) {
+      const { takeScreenshots } = await import('./screenshots.js');
+      takeScreenshots(options, ui, registry, trace, quit);
+    }
+    return true;
+  })();
+}
