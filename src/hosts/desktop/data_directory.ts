@@ -11,6 +11,22 @@ export function webDataDirectory(): string {
  * local storage then lives in memory only and IndexedDB fails.
  */
 export function whyNotWritable(dir: string): string | undefined {
+  // GLib's own calls first: GIO's file API would load the GIO modules on the way to the page.
+  const probe = `${dir}/.write-check-${GLib.uuid_string_random()}`;
+  if (GLib.mkdir_with_parents(dir, 0o700) === 0) {
+    try {
+      GLib.file_set_contents(probe, '');
+      GLib.unlink(probe);
+      return undefined;
+    } catch {
+      // Said below.
+    }
+  }
+  return reasonNotWritable(dir, probe);
+}
+
+/** What GIO says when it makes the directory and a file in it. */
+function reasonNotWritable(dir: string, probePath: string): string {
   try {
     Gio.File.new_for_path(dir).make_directory_with_parents(null);
   } catch (error) {
@@ -18,11 +34,11 @@ export function whyNotWritable(dir: string): string | undefined {
       return messageOf(error);
     }
   }
-  const probe = Gio.File.new_for_path(`${dir}/.write-check-${GLib.uuid_string_random()}`);
+  const probe = Gio.File.new_for_path(probePath);
   try {
     probe.create(Gio.FileCreateFlags.PRIVATE, null).close(null);
     probe.delete(null);
-    return undefined;
+    return 'it could not be written a moment ago';
   } catch (error) {
     return messageOf(error);
   }

@@ -53,6 +53,11 @@ declare module 'gi://GLib' {
     function filename_from_uri(uri: string): [string, string | null];
     function quark_to_string(quark: number): string;
     function usleep(microseconds: number): void;
+    /** 0 when the directory is there (made or found), -1 otherwise. */
+    function mkdir_with_parents(pathname: string, mode: number): number;
+    function file_set_contents(filename: string, contents: string | Uint8Array): boolean;
+    /** 0, or -1 with errno (which GJS does not show). */
+    function unlink(filename: string): number;
 
     class Variant {
       constructor(signature: string, value: unknown);
