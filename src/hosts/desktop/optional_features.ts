@@ -21,7 +21,7 @@ export function startOptionalFeatures(context: FeatureContext): Promise<boolean>
   const screenshots = options.screenshot !== undefined || options.screenshotAtStart !== undefined;
   if (options.inspect === undefined && !options.dev && !screenshots) return undefined;
   return (async () => {
-    const { ui, registry, trace, quit } = context;
+    const { ui, registry, trace } = context;
     // Before anything makes a web context: WebKit reads the server's address only then.
     if (options.inspect !== undefined) {
       const { serveInspector } = await import('./inspector_server.js');
@@ -33,7 +33,7 @@ export function startOptionalFeatures(context: FeatureContext): Promise<boolean>
     }
     if (screenshots) {
       const { takeScreenshots } = await import('./screenshots.js');
-      takeScreenshots(options, ui, registry, trace, quit);
+      takeScreenshots(context);
     }
     return true;
   })();

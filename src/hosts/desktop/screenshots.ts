@@ -2,13 +2,12 @@ import GdkPixbuf from 'gi://GdkPixbuf';
 import GLib from 'gi://GLib';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 import type { GtkBackend } from './gtk_backend.js';
-import type { HostOptions } from './logic/options.js';
 import { afterMs } from './loop.js';
-import type { NativeViewRegistry } from './registry.js';
+import type { FeatureContext } from './optional_features.js';
 import type { Trace } from './trace.js';
 
 /** Exit status when the page never loaded, or stayed covered, before the screenshot timeout. */
-export const EXIT_SCREENSHOT_TIMED_OUT = 3;
+const EXIT_SCREENSHOT_TIMED_OUT = 3;
 const POLL_MS = 100;
 const MAX_PAINT_WAIT_MS = 8000;
 /** Pixels between the samples of the painted-something test. */
@@ -17,27 +16,18 @@ const GRID = 8;
 const PAINT_SETTLE_MS = 500;
 
 /** The screenshots the options ask for: at the first paint, and once the page is shown. */
-export function takeScreenshots(
-  options: HostOptions,
-  ui: GtkBackend,
-  registry: NativeViewRegistry,
-  trace: Trace,
-  quit: (code: number) => void,
-): void {
-  if (options.screenshot !== undefined) watchForScreenshot(options, ui, registry, trace, quit);
+export function takeScreenshots(context: FeatureContext): void {
+  const { options, ui, trace } = context;
+  if (options.screenshot !== undefined) watchForScreenshot(options.screenshot, context);
   if (options.screenshotAtStart !== undefined)
     screenshotFirstPaint(options.screenshotAtStart, ui, trace);
 }
 
 /** Screenshots the window once the page has loaded and nothing covers the web view. */
 function watchForScreenshot(
-  options: HostOptions,
-  ui: GtkBackend,
-  registry: NativeViewRegistry,
-  trace: Trace,
-  quit: (code: number) => void,
+  path: string,
+  { options, ui, registry, trace, quit }: FeatureContext,
 ): void {
-  const path = options.screenshot ?? '';
   let loaded = false;
   let uncovered = false;
   let taken = false;
