@@ -1,5 +1,6 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import { failureText } from '../../platform/failure_text.js';
 
 /** Where WebKit keeps the pages' storage by default: the user's data directory, per program. */
 export function webDataDirectory(): string {
@@ -31,7 +32,7 @@ function reasonNotWritable(dir: string, probePath: string): string {
     Gio.File.new_for_path(dir).make_directory_with_parents(null);
   } catch (error) {
     if (!(error instanceof GLib.Error && error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.EXISTS))) {
-      return messageOf(error);
+      return failureText(error);
     }
   }
   const probe = Gio.File.new_for_path(probePath);
@@ -40,10 +41,6 @@ function reasonNotWritable(dir: string, probePath: string): string {
     probe.delete(null);
     return 'it could not be written a moment ago';
   } catch (error) {
-    return messageOf(error);
+    return failureText(error);
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof GLib.Error ? error.message : String(error);
 }

@@ -4,6 +4,7 @@ import WebKit2 from 'gi://WebKit2?version=4.1';
 import { SERVER_VARIABLES } from './inspector.js';
 import { formatInspectAddress, type InspectAddress } from './logic/inspect_address.js';
 import type { Trace } from './trace.js';
+import { failureText } from '../../platform/failure_text.js';
 
 /**
  * Starts WebKit, serving the inspector at `address`; call it before anything else makes a web
@@ -23,8 +24,7 @@ function startInspectorServer(address: InspectAddress): string | undefined {
   } catch (error) {
     const inUse =
       error instanceof GLib.Error && error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.ADDRESS_IN_USE);
-    const reason = error instanceof GLib.Error ? error.message : String(error);
-    return `cannot serve the inspector at ${text}: ${inUse ? 'another program uses that address' : reason}`;
+    return `cannot serve the inspector at ${text}: ${inUse ? 'another program uses that address' : failureText(error)}`;
   } finally {
     probe.close();
   }

@@ -1,5 +1,6 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import { failureText } from '../../platform/failure_text.js';
 
 /** How a launch stands with the other hosts of its data directory. */
 export type Claim =
@@ -79,7 +80,7 @@ function askToRaise(dir: string): Claim {
   } catch (error) {
     return {
       kind: 'refused',
-      reason: `another Tavrino host is using ${dir}, and asking it to show its window failed (${messageOf(error)}); close it first`,
+      reason: `another Tavrino host is using ${dir}, and asking it to show its window failed (${failureText(error)}); close it first`,
     };
   }
 }
@@ -104,10 +105,6 @@ function waitForOwner(bus: Gio.DBusConnection, name: string): boolean {
     if (GLib.get_monotonic_time() >= deadline) return false;
     GLib.usleep(ANSWER_POLL_MS * 1000);
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof GLib.Error ? error.message : String(error);
 }
 
 /** Listening on the lock's socket, or undefined while another live process does. */
