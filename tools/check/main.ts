@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { runInEngine } from './engine_run.js';
+import { pluginAdvice } from './plugin_advice.js';
 import { formatProblem, type Problem } from './problem.js';
 import { checkFiles } from './static_check.js';
 
@@ -52,6 +53,8 @@ async function main(): Promise<number> {
     say(`${options.dir} holds index.html: checked as the app's web folder`);
   const problems: Problem[] = [...result.problems];
   for (const problem of result.problems) say(formatProblem(problem));
+  const advice = pluginAdvice(result.problems.filter((p) => !p.warning));
+  if (advice !== undefined) say(advice);
 
   if (!options.engine) {
     say('engine: not run (--no-engine)');
@@ -86,12 +89,16 @@ async function main(): Promise<number> {
       }
     }
   }
+  const errors = problems.filter((p) => !p.warning).length;
+  const warnings = problems.length - errors;
+  const count = (n: number, what: string): string => `${n} ${what}${n === 1 ? '' : 's'}`;
+  const also = warnings === 0 ? '' : `, ${count(warnings, 'warning')}`;
   say(
-    problems.length === 0
-      ? 'tavrino check: no problems found'
-      : `tavrino check: ${problems.length} problem${problems.length === 1 ? '' : 's'}`,
+    errors === 0
+      ? `tavrino check: no problems found${also}`
+      : `tavrino check: ${count(errors, 'problem')}${also}`,
   );
-  return problems.length === 0 ? 0 : EXIT_PROBLEMS;
+  return errors === 0 ? 0 : EXIT_PROBLEMS;
 }
 
 process.exitCode = await main();

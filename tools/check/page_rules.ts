@@ -1,17 +1,21 @@
 import { cssReferences } from './css_refs.js';
 import type { FileIndex } from './files.js';
 import { startTags, type Tag } from './html_tags.js';
-import { lineAndColumn, type Problem } from './problem.js';
+import { lineAndColumn, type Problem, type Severity } from './problem.js';
 import { referenceProblem, type ReferenceKind } from './reference.js';
 import { scriptUses } from './script_uses.js';
+import { spriteReferenceProblem } from './svg_sprites.js';
 
 /** Where a problem lies: the file as the user names it, and an offset into its text. */
-export type Report = (offset: number, message: string) => void;
+export type Report = (offset: number, message: string, severity?: Severity) => void;
 
 /** Reports each problem of a text at its line and column, under the name `where`. */
 export function reporter(where: string, text: string, problems: Problem[]): Report {
-  return (offset, message) => problems.push({ where, ...lineAndColumn(text, offset), message });
+  return (offset, message, severity = {}) =>
+    problems.push({ where, ...lineAndColumn(text, offset), message, ...severity });
 }
+
+const PLUGIN: Severity = { fixedByPlugin: true };
 
 const CLASSIC_TYPES = new Set(['', 'text/javascript', 'application/javascript']);
 const SOURCE_KINDS: Readonly<Record<string, ReferenceKind>> = {
@@ -46,18 +50,21 @@ export function checkPage(html: string, path: string, files: FileIndex, report: 
     const reference = (value: string | undefined, kind: ReferenceKind): void => {
       if (value === undefined) return;
       const problem = referenceProblem(value, kind, path, files);
-      if (problem !== undefined) report(tag.offset, problem);
+      if (problem !== undefined) report(tag.offset, problem, pathSeverity(value, kind));
     };
     if (tag.attributes.has('crossorigin')) {
       report(
         tag.offset,
         `crossorigin on <${tag.name}>: a file page has no origin to send, so the engine ` +
           'refuses the file ("Origin null is not allowed"); remove the attribute',
+        PLUGIN,
       );
     }
     const style = attribute('style');
     if (style !== undefined)
-      checkCss(style, path, files, (_offset, message) => report(tag.offset, message));
+      checkCss(style, path, files, (_offset, message, severity) =>
+        report(tag.offset, message, severity),
+      );
 
     switch (tag.name) {
       case 'script':
@@ -66,15 +73,15 @@ export function checkPage(html: string, path: string, files: FileIndex, report: 
       case 'style':
         if (tag.text) {
           const text = tag.text;
-          checkCss(text.value, path, files, (offset, message) =>
-            report(text.offset + offset, message),
+          checkCss(text.value, path, files, (offset, message, severity) =>
+            report(text.offset + offset, message, severity),
           );
         }
         break;
       case 'link': {
         const rels = (attribute('rel') ?? '').toLowerCase().split(/\s+/);
         if (rels.includes('modulepreload')) {
-          report(tag.offset, `<link rel="modulepreload">: ${MODULES_REFUSED}`);
+          report(tag.offset, `<link rel="modulepreload">: ${MODULES_REFUSED}`, PLUGIN);
           break;
         }
         const kind = rels.includes('preload')
@@ -90,6 +97,12 @@ export function checkPage(html: string, path: string, files: FileIndex, report: 
       case 'area':
         reference(attribute('href'), 'link');
         break;
+      case 'use': {
+        const href = attribute('href') ?? attribute('xlink:href');
+        const sprite = href === undefined ? undefined : spriteReferenceProblem(href);
+        if (sprite !== undefined) report(tag.offset, sprite);
+        break;
+      }
       case 'object':
         reference(attribute('data'), 'resource');
         break;
@@ -110,30 +123,40 @@ const MODULES_REFUSED =
 
 function checkScriptTag(tag: Tag, path: string, files: FileIndex, report: Report): void {
   const type = (tag.attributes.get('type') ?? '').trim().toLowerCase();
-  if (type === 'module') report(tag.offset, `<script type="module">: ${MODULES_REFUSED}`);
+  if (type === 'module') report(tag.offset, `<script type="module">: ${MODULES_REFUSED}`, PLUGIN);
   else if (type === 'importmap')
     report(tag.offset, `<script type="importmap">: ${MODULES_REFUSED}`);
   const src = tag.attributes.get('src');
   if (src !== undefined) {
     const problem = referenceProblem(src, 'script', path, files);
-    if (problem !== undefined) report(tag.offset, problem);
+    if (problem !== undefined) report(tag.offset, problem, pathSeverity(src, 'script'));
     return;
   }
   // Other types (JSON data, templates) are not run.
   if (!CLASSIC_TYPES.has(type) || tag.text === undefined) return;
   const text = tag.text;
-  for (const use of scriptUses(text.value, path)) report(text.offset + use.offset, use.message);
+  for (const use of scriptUses(text.value, path))
+    report(text.offset + use.offset, use.message, use.severity);
+}
+
+/** The references whose absolute paths Vite writes from the config's base; links are the app's. */
+const BASED_KINDS = new Set<ReferenceKind>(['script', 'stylesheet', 'font', 'image', 'media']);
+
+/** An absolute path that the plugin's `base: './'` makes relative. */
+function pathSeverity(value: string, kind: ReferenceKind): Severity {
+  return BASED_KINDS.has(kind) && /^\/(?!\/)/.test(value.trim()) ? PLUGIN : {};
 }
 
 /** Problems of a stylesheet's references, relative to the file at `path`. */
 export function checkCss(css: string, path: string, files: FileIndex, report: Report): void {
   for (const reference of cssReferences(css)) {
     const problem = referenceProblem(reference.url, reference.kind, path, files);
-    if (problem !== undefined) report(reference.offset, problem);
+    if (problem !== undefined)
+      report(reference.offset, problem, pathSeverity(reference.url, reference.kind));
   }
 }
 
 /** Problems of a script file of the web folder. */
 export function checkScript(code: string, path: string, report: Report): void {
-  for (const use of scriptUses(code, path)) report(use.offset, use.message);
+  for (const use of scriptUses(code, path)) report(use.offset, use.message, use.severity);
 }

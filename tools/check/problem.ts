@@ -5,12 +5,20 @@ export interface Problem {
   readonly line?: number;
   readonly column?: number;
   readonly message: string;
+  /** Worth knowing, but it need not stop the app: it does not fail the check. */
+  readonly warning?: true;
+  /** What a Vite build with the plugin web/config/file_url_bundle.ts does not have. */
+  readonly fixedByPlugin?: true;
 }
+
+/** How a finding counts, beside where and what it is. */
+export type Severity = Pick<Problem, 'warning' | 'fixedByPlugin'>;
 
 /** `file:line:column: message`, the form editors and terminals turn into links. */
 export function formatProblem(problem: Problem): string {
   const at = [problem.where, problem.line, problem.column].filter((p) => p !== undefined);
-  return `${at.join(':')}: ${problem.message}`;
+  const plugin = problem.fixedByPlugin ? ' (the Vite plugin fixes this)' : '';
+  return `${at.join(':')}: ${problem.warning ? 'warning: ' : ''}${problem.message}${plugin}`;
 }
 
 /** Line and column (both from 1) of an offset into a text. */

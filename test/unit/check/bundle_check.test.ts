@@ -68,6 +68,28 @@ const cases: { name: string; problems: [where: string, words: RegExp][] }[] = [
       ['web/index.html:5:5', /"\.\/assets\/gone.js" is not in the bundle/],
     ],
   },
+  {
+    name: 'computed_import',
+    problems: [
+      ['web/app.js:3:16', /^[^ ]+ warning: dynamic import\(\) of a name computed at run time/],
+    ],
+  },
+  {
+    name: 'routing',
+    problems: [
+      ['web/app.js:4:9', /a browser-history router .* use react-router's HashRouter/],
+      ['web/app.js:11:1', /history\.pushState to the path "\/settings": .*SecurityError/],
+    ],
+  },
+  { name: 'hash_routing', problems: [] },
+  {
+    name: 'svg_sprite',
+    problems: [
+      ['web/app.js:3:33', /an SVG sprite by reference, <use href="\/icons\.svg#social-icon">/],
+      ['web/index.html:7:10', /<use href="\.\/icons\.svg#star">: .* draws nothing/],
+      ['web/index.html:8:10', /<use href="icons\.svg\?v=2#moon">: .*inline/],
+    ],
+  },
   { name: 'clean', problems: [] },
 ];
 

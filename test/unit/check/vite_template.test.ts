@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { Script } from 'node:vm';
 import { build } from 'vite';
+import { pluginAdvice } from '../../../tools/check/plugin_advice.js';
 import { formatProblem } from '../../../tools/check/problem.js';
 import { checkFiles } from '../../../tools/check/static_check.js';
 import { repoRoot } from './files.js';
@@ -56,6 +57,17 @@ void describe('the Vite plugin a user copies (web/config/file_url_bundle.ts)', (
     assert.ok(
       found.some((l) => /dynamic import\(\)/.test(l)),
       found.join('\n'),
+    );
+  });
+
+  void test('says to add the plugin when its findings are exactly what the plugin fixes', async () => {
+    const problems = checkFiles(await buildApp('advice', false)).problems;
+    const notFixed = problems.filter((p) => !p.fixedByPlugin).map(formatProblem);
+    assert.deepEqual(notFixed, []);
+    assert.ok(problems.map(formatProblem).every((l) => l.endsWith('(the Vite plugin fixes this)')));
+    assert.match(
+      pluginAdvice(problems) ?? '',
+      /has none of these problems: copy \/.*\/web\/config\/file_url_bundle\.ts next to your vite\.config\.ts and add fileUrlBundle\(\) to its plugins/,
     );
   });
 });
