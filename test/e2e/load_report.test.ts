@@ -55,4 +55,28 @@ describe("the host's account of the page's loads", { skip: SKIP }, () => {
       await server.stop();
     }
   });
+  test('a page that leaves the app for a local file that is not there: one line naming it', async () => {
+    const server = await new PageServer().start();
+    const host = new Host();
+    try {
+      await host.start(fixtureBundle('router_path', host.dir, { ORIGIN: server.origin }));
+      const push = await server.report<string>('push');
+      assert.match(push, /^SecurityError: /, 'the engine refuses a path to pushState');
+      const line = await waitUntil('the line on the missing page', () =>
+        warnings(host.stderr).find((l) => l.includes('/tavrino-no-such-page')),
+      );
+      assert.match(
+        line,
+        /^tavrino: warning: the page went to \/tavrino-no-such-page, a file that does not exist, .*hash or memory router/,
+      );
+      await host.traced(
+        'the error page finished',
+        (l) => called('onPageFinished')(l) && String(l.args?.[1]).endsWith('/tavrino-no-such-page'),
+      );
+      assert.equal(warnings(host.stderr).length, 1, host.stderr);
+    } finally {
+      await host.dispose();
+      await server.stop();
+    }
+  });
 });

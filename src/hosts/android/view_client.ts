@@ -1,4 +1,5 @@
 import type { WebViewClientInstance } from '../../platform/webview_component.js';
+import { missingFilePageLine } from '../shared/missing_file_page.js';
 import { report, resourceRequest, type EventContext } from './events.js';
 
 /**
@@ -81,6 +82,11 @@ export class TavrinoWebViewClient extends android.webkit.WebViewClient {
     );
     // Android's own implementation of this form reports a main-frame failure in the older form.
     if (request.isForMainFrame) {
+      const line =
+        failure.errorCode === android.webkit.WebViewClient.ERROR_FILE_NOT_FOUND
+          ? missingFilePageLine(request.url)
+          : undefined;
+      if (line !== undefined) this.context.log.warning(line);
       report(this.context, view, 'onReceivedError', (instance) =>
         this.client.callbacks.onReceivedError(
           instance,

@@ -285,6 +285,37 @@ test('load errors come in both forms for the main frame, in the current form for
   assert.deepEqual(rig.events[3]?.args[2], { statusCode: 404, reasonPhrase: 'Not Found' });
 });
 
+test('a page that leaves the app for a missing local file is named on the log, once', async () => {
+  const rig = await componentRig();
+  const view = rig.webView();
+  const missing = asAndroid<android.webkit.WebResourceError>(
+    new WebResourceError(-14, 'file not found'),
+  );
+  const lookup = asAndroid<android.webkit.WebResourceError>(new WebResourceError(-2, 'lookup'));
+  view.client.onReceivedError(
+    view.self,
+    asAndroid(new WebResourceRequest('file:///about', true)),
+    missing,
+  );
+  view.client.onReceivedError(
+    view.self,
+    asAndroid(new WebResourceRequest('file:///x.png', false)),
+    missing,
+  );
+  view.client.onReceivedError(
+    view.self,
+    asAndroid(new WebResourceRequest('https://a.test/', true)),
+    lookup,
+  );
+  const lines = rig.phone.log.filter((e) => e.tag === 'Tavrino').map((e) => [e.level, e.message]);
+  assert.equal(lines.length, 1, JSON.stringify(lines));
+  assert.equal(lines[0]?.[0], 'w');
+  assert.match(
+    lines[0]?.[1] ?? '',
+    /^the page went to \/about, a file that does not exist.*hash or memory router/,
+  );
+});
+
 test('console output is handled (not copied to the system log), with its level', async () => {
   const rig = await componentRig();
   const view = rig.webView();

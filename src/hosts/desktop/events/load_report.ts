@@ -2,7 +2,8 @@ import type GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 import { afterMs } from '../runtime/loop.js';
-import { isBenign } from './engine_errors.js';
+import { missingFilePageLine } from '../../shared/missing_file_page.js';
+import { androidErrorCode, ERROR_FILE_NOT_FOUND, isBenign } from './engine_errors.js';
 import { engineError, type EventContext, type ViewState } from './handler_context.js';
 
 /** How long the entry page may load before the host names what it still waits for. */
@@ -100,6 +101,13 @@ export function reportResourceFinished(
       `the app's page could not load ${url}: HTTP ${status} ${Soup.status_get_phrase(status)}`,
     );
   }
+}
+
+/** A page load that ended on a missing local file is said; the window shows only an error. */
+export function reportPageFailed(context: EventContext, url: string, error: GLib.Error): void {
+  if (androidErrorCode(engineError(error)) !== ERROR_FILE_NOT_FOUND) return;
+  const line = missingFilePageLine(url);
+  if (line !== undefined) context.log.warning(line);
 }
 
 function ownPage(state: ViewState, context: EventContext): boolean {

@@ -3,7 +3,7 @@ import type Gio from 'gi://Gio';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 import { androidErrorCode, isBenign, primarySslError } from './engine_errors.js';
 import { deliver, engineError, type EventContext, type ViewState } from './handler_context.js';
-import { reportSlowEntry } from './load_report.js';
+import { reportPageFailed, reportSlowEntry } from './load_report.js';
 import { resourceRequest } from './resource_request.js';
 
 /** The main frame's load moved on: the shell's page callbacks, the host's report, its listeners. */
@@ -92,6 +92,7 @@ export function onLoadFailed(
   error: GLib.Error,
 ): boolean {
   if (isBenign(engineError(error))) return false;
+  reportPageFailed(context, failingUri, error);
   // A load that fails before its commit is still a page, Android's error page.
   tellPageStarted(state, context, failingUri);
   const client = state.webViewClient;

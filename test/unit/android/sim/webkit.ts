@@ -94,6 +94,7 @@ export class WebSettings
 /** Android's defaults for a client's callbacks: nothing happens, nothing is overridden. */
 export class WebViewClient extends JavaObject {
   static override javaName = 'android.webkit.WebViewClient';
+  static readonly ERROR_FILE_NOT_FOUND = -14;
   onPageStarted(_view: android.webkit.WebView, _url: string, _favicon: unknown): void {}
   onPageFinished(_view: android.webkit.WebView, _url: string): void {}
 }
