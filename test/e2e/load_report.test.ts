@@ -79,4 +79,20 @@ describe("the host's account of the page's loads", { skip: SKIP }, () => {
       await server.stop();
     }
   });
+  test('a page that finished but painted only white: one line, and a screenshot run ends with 5', async () => {
+    const host = new Host();
+    try {
+      const bundle = fixtureBundle('white_start', host.dir, {});
+      await host.start(bundle, ['--screenshot', host.path('shot.png'), '--exit-after-screenshot']);
+      assert.equal(await host.exitCode(), 5, host.stderr);
+      const lines = warnings(host.stderr);
+      assert.equal(lines.length, 1, host.stderr);
+      assert.match(
+        lines[0] ?? '',
+        /^tavrino: warning: the page finished loading but shows nothing but white: .*npm run check/,
+      );
+    } finally {
+      await host.dispose();
+    }
+  });
 });

@@ -60,8 +60,9 @@ export async function runInEngine(layout: BundleLayout, timeoutMs: number): Prom
       timeoutMs,
     );
     const report = readTrace(readAll(), layout);
-    // 0: finished and screenshot taken; 3: it timed out, which the trace says better.
-    if (stopped || code === 0 || code === 3) return report;
+    // 0: finished and screenshot taken; 3: it timed out, 5: it was all white, which the trace
+    // says better.
+    if (stopped || code === 0 || code === 3 || code === 5) return report;
     return {
       ...report,
       hostError: stderr

@@ -8,6 +8,8 @@ import type { Trace } from '../runtime/trace.js';
 
 /** Exit status when the page never loaded, or stayed covered, before the screenshot timeout. */
 const EXIT_SCREENSHOT_TIMED_OUT = 3;
+/** Exit status when the page finished loading but showed nothing but white. */
+const EXIT_PAGE_WHITE = 5;
 const POLL_MS = 100;
 const MAX_PAINT_WAIT_MS = 8000;
 /** Pixels between the samples of the painted-something test. */
@@ -39,7 +41,12 @@ function watchForScreenshot(
     const painted = paintedSomething(image);
     trace.write({ kind: 'host', event: 'screenshot', path, ok, complete, painted });
     printerr(`tavrino: screenshot ${ok ? 'written to' : 'FAILED for'} ${path}`);
-    if (options.exitAfterScreenshot) quit(ok && complete ? 0 : EXIT_SCREENSHOT_TIMED_OUT);
+    const white = complete && image !== null && !painted;
+    // The one sign on this side of a script that failed at start: the page says nothing.
+    if (white) printerr(`tavrino: warning: ${WHITE_PAGE}`);
+    if (options.exitAfterScreenshot) {
+      quit(!ok || !complete ? EXIT_SCREENSHOT_TIMED_OUT : white ? EXIT_PAGE_WHITE : 0);
+    }
   };
   let waiting = false;
   const check = (): void => {
@@ -72,6 +79,11 @@ function watchForScreenshot(
   });
   afterMs(options.screenshotTimeoutMs, () => take(false));
 }
+
+const WHITE_PAGE =
+  'the page finished loading but shows nothing but white: its script may have failed at start; ' +
+  '`npm run check -- DIR` loads it and names what failed, and `npm run dev -- --web DIR` shows it ' +
+  'with the inspector a key away (Ctrl+Shift+I, then Console)';
 
 /** Screenshots the window as first painted with a frame in it, before any page has loaded. */
 function screenshotFirstPaint(path: string, ui: GtkBackend, trace: Trace): void {

@@ -74,7 +74,7 @@ export const HOST_OPTIONS: readonly HostOption[] = [
     name: '--exit-after-screenshot',
     key: 'exitAfterScreenshot',
     kind: 'switch',
-    help: 'quit after writing it (exit status 3 if it timed out)',
+    help: 'quit after writing it (exit status 3 if it timed out, 5 if the page was all white)',
     needs: '--screenshot',
   },
   {
