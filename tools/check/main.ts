@@ -1,12 +1,14 @@
 import { resolve } from 'node:path';
+import { webFolderProblem } from '../launcher/app_folder.js';
 import { runInEngine } from './engine_run.js';
 import { pluginAdvice } from './plugin_advice.js';
 import { formatProblem, type Problem } from './problem.js';
 import { checkFiles } from './static_check.js';
 
-const USAGE = `Usage: npm run check -- [DIR] [--no-engine] [--timeout SECONDS]
-  DIR                an asset bundle holding web/index.html, or a built app folder holding
-                     index.html (default: the repository's assets/)
+const USAGE = `Usage: npm run check -- [--web DIR | DIR] [--no-engine] [--timeout SECONDS]
+  --web DIR          your built app's folder, the one holding index.html (Vite: dist)
+  DIR                a built app folder holding index.html, or an asset bundle holding
+                     web/index.html (default: the repository's assets/)
   --no-engine        only the checks of the files, without loading the app in the engine
   --timeout SECONDS  how long the entry page may take to finish loading (default 30)`;
 
@@ -19,13 +21,20 @@ interface Options {
   readonly timeoutMs: number;
 }
 
-function parse(argv: readonly string[]): Options | string {
+function parse(argv: readonly string[]): Options | string | { readonly wrongFolder: string } {
   let dir: string | undefined;
+  let web: string | undefined;
   let engine = true;
   let timeoutMs = 30_000;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
-    if (arg === '--no-engine') engine = false;
+    if (arg === '--web' || arg.startsWith('--web=')) {
+      const value = arg === '--web' ? argv[++i] : arg.slice('--web='.length);
+      if (value === undefined || value === '') return '--web needs a folder';
+      if (dir !== undefined) return `unexpected argument "${arg}": the app is named once`;
+      web = value;
+      dir = value;
+    } else if (arg === '--no-engine') engine = false;
     else if (arg === '--timeout') {
       const seconds = Number(argv[++i]);
       if (!(seconds > 0)) return '--timeout needs a positive number of seconds';
@@ -37,11 +46,19 @@ function parse(argv: readonly string[]): Options | string {
   // npm runs scripts from the package's directory; a path the user typed is from theirs.
   const from = process.env.INIT_CWD ?? process.cwd();
   const fallback = resolve(import.meta.dirname, '../../../assets');
+  if (web !== undefined) {
+    const problem = webFolderProblem(resolve(from, web));
+    if (problem !== undefined) return { wrongFolder: problem };
+  }
   return { dir: dir === undefined ? fallback : resolve(from, dir), engine, timeoutMs };
 }
 
 async function main(): Promise<number> {
   const options = parse(process.argv.slice(2));
+  if (typeof options === 'object' && 'wrongFolder' in options) {
+    console.error(`tavrino check: ${options.wrongFolder}`);
+    return EXIT_USAGE;
+  }
   if (typeof options === 'string') {
     if (options !== '') console.error(`tavrino check: ${options}`);
     console.error(USAGE);

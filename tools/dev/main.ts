@@ -1,7 +1,8 @@
-import { existsSync, mkdtempSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RolldownWatcher } from 'rolldown';
+import { webFolderProblem } from '../launcher/app_folder.js';
 import { launchDesktopHost, REPO } from '../launcher/launch_desktop_host.js';
 import { formatProblem } from '../check/problem.js';
 import { checkFiles } from '../check/static_check.js';
@@ -27,14 +28,9 @@ async function main(): Promise<number> {
     cleanUp.push(() => rmSync(bundle, { recursive: true, force: true }));
     if (options.web !== undefined) {
       const web = options.web;
-      if (!existsSync(web) || !statSync(web).isDirectory()) {
-        say(
-          `${web} is not a folder: --web takes your built app's folder, the one holding index.html`,
-        );
-        return EXIT_USAGE;
-      }
-      if (!existsSync(join(web, 'index.html'))) {
-        say(`${web} has no index.html: build your app first, and give --web its output folder`);
+      const problem = webFolderProblem(web);
+      if (problem !== undefined) {
+        say(problem);
         return EXIT_USAGE;
       }
       say(
