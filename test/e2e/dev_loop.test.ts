@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fixtureBundle, Host, PageServer, SKIP, waitUntil, type TraceLine } from './harness.js';
@@ -85,6 +85,43 @@ void describe('the development loop (npm run dev -- --web DIR)', { skip: SKIP },
       reported(server, 'key').includes('x') ? true : undefined,
     );
     assert.ok(!reported(server, 'key').includes('F5'), JSON.stringify(reported(server, 'key')));
+  });
+
+  test('the folder deleted and built anew is followed, and each reload names its cause', async () => {
+    const page = readFileSync(join(web, 'index.html'), 'utf8');
+    const script = readFileSync(join(web, 'app.js'), 'utf8');
+    const build = (text: string): void => {
+      mkdirSync(web);
+      writeFileSync(join(web, 'app.js'), script);
+      writeFileSync(join(web, 'index.html'), page.replace(/\w+ version/, text));
+    };
+    const keyLines = (): number =>
+      host.stderr.split('\n').filter((l) => l.endsWith('F5 or Ctrl+R')).length;
+    const keys = keyLines();
+    // As `rm -rf dist && vite build` does, the build taking its time.
+    rmSync(web, { recursive: true });
+    await waitUntil('the line that the folder is gone', () =>
+      /^tavrino: .*\/web is gone; the window reloads when it is back/m.test(host.stderr)
+        ? true
+        : undefined,
+    );
+    build('rebuilt version');
+    await waitUntil('the rebuilt page', () =>
+      reported(server, 'shown').at(-1) === 'rebuilt version' ? true : undefined,
+    );
+    // At once, as a build that is quick about it.
+    rmSync(web, { recursive: true });
+    build('replaced version');
+    await waitUntil('the replaced page', () =>
+      reported(server, 'shown').at(-1) === 'replaced version' ? true : undefined,
+    );
+    // Still watched: an edit of the new folder is shown too.
+    writeFileSync(join(web, 'index.html'), page.replace(/\w+ version/, 'edited version'));
+    await waitUntil('the edited page', () =>
+      reported(server, 'shown').at(-1) === 'edited version' ? true : undefined,
+    );
+    assert.equal(keyLines(), keys, 'no key was pressed');
+    assert.match(host.stderr, /^tavrino: reloading: the folder was replaced by a new one$/m);
   });
 });
 

@@ -41,7 +41,7 @@ export interface HostEvents {
   };
   readonly 'file-navigation-blocked': { readonly url: string };
   /** The development loop reloaded the page: a reload key, or a changed file of the web folder. */
-  readonly reload: { readonly reason: 'key' | 'change'; readonly path?: string };
+  readonly reload: { readonly reason: 'key' | 'change' | 'replaced'; readonly path?: string };
   readonly 'download-cancelled': { readonly url: string };
   readonly 'log-warning': { readonly line: string };
   readonly 'log-toolkit-error': { readonly error: string };

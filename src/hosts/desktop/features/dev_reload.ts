@@ -23,20 +23,30 @@ export interface DevReloadOptions {
  */
 export function startDevReload(options: DevReloadOptions): void {
   const { ui, registry, trace } = options;
-  const reload = (reason: 'key' | 'change', path?: string): void => {
-    trace.write({ kind: 'host', event: 'reload', reason, ...(path !== undefined && { path }) });
-    printerr(`tavrino: reloading: ${path !== undefined ? `${path} changed` : 'F5 or Ctrl+R'}`);
+  const reload = (cause: ReloadCause): void => {
+    const path = cause.reason === 'change' ? cause.path : undefined;
+    trace.write({ kind: 'host', event: 'reload', reason: cause.reason, ...(path && { path }) });
+    printerr(`tavrino: reloading: ${causeText(cause)}`);
     for (const view of registry.webViews()) view.reload();
   };
   ui.onKeyPress((event) => {
     if (!isReloadKey(event)) return false;
-    reload('key');
+    reload({ reason: 'key' });
     return true;
   });
-  const root = Gio.File.new_for_path(options.webDir);
-  watches.push(
-    new FolderWatch(root, (file) => reload('change', root.get_relative_path(file) ?? undefined)),
-  );
+  watches.push(new FolderWatch(Gio.File.new_for_path(options.webDir), reload));
+}
+
+/** Why the page reloads, each said as it is. */
+type ReloadCause =
+  | { readonly reason: 'key' }
+  | { readonly reason: 'change'; readonly path: string | undefined }
+  | { readonly reason: 'replaced' };
+
+function causeText(cause: ReloadCause): string {
+  if (cause.reason === 'key') return 'F5 or Ctrl+R';
+  if (cause.reason === 'replaced') return 'the folder was replaced by a new one';
+  return cause.path ? `${cause.path} changed` : 'the folder changed';
 }
 
 /** GJS collects a monitor that nothing reachable holds, and it goes quiet. */
@@ -51,17 +61,76 @@ function isReloadKey(event: Gdk.Event): boolean {
 
 /**
  * Every folder under a root, each with its own monitor (GIO's are not recursive), and a call
- * once the changes have settled. Editors' hidden and backup files do not count.
+ * once the changes have settled. Editors' hidden and backup files do not count. A build that
+ * deletes the root and writes it anew (`rm -rf dist && vite build`) leaves the monitors on a
+ * folder that is gone: the root's identity is checked once the changes settle, and a new root is
+ * watched anew; while there is none, it is looked for until it is back.
  */
 class FolderWatch {
   readonly #monitors = new Map<string, Gio.FileMonitor>();
-  readonly #changed: (file: Gio.File) => void;
+  readonly #root: Gio.File;
+  readonly #changed: (cause: ReloadCause) => void;
+  #rootId: string | undefined;
   #last: Gio.File | undefined;
   #timer: number | undefined;
+  #replaced = false;
 
-  constructor(root: Gio.File, changed: (file: Gio.File) => void) {
+  constructor(root: Gio.File, changed: (cause: ReloadCause) => void) {
+    this.#root = root;
     this.#changed = changed;
+    this.#rootId = folderId(root);
     this.#watch(root);
+  }
+
+  #settled(): void {
+    const id = folderId(this.#root);
+    if (id === undefined) {
+      this.#waitForRoot();
+      return;
+    }
+    if (id !== this.#rootId) this.#rewatch(id);
+    const last = this.#last;
+    if (this.#replaced) this.#changed({ reason: 'replaced' });
+    else
+      this.#changed({
+        reason: 'change',
+        path: (last && this.#root.get_relative_path(last)) ?? undefined,
+      });
+    this.#replaced = false;
+  }
+
+  #waitForRoot(): void {
+    for (const monitor of this.#monitors.values()) monitor.cancel();
+    this.#monitors.clear();
+    printerr(
+      `tavrino: ${shownPath(this.#root)} is gone; the window reloads when it is back ` +
+        '(as after rm -rf dist && vite build)',
+    );
+    GLib.timeout_add(GLib.PRIORITY_DEFAULT, SETTLE_MS, () => {
+      const id = folderId(this.#root);
+      if (id === undefined) return GLib.SOURCE_CONTINUE;
+      this.#rewatch(id);
+      // The build may still be writing: its changes postpone the reload as any others do.
+      this.#schedule();
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  #rewatch(id: string): void {
+    for (const monitor of this.#monitors.values()) monitor.cancel();
+    this.#monitors.clear();
+    this.#rootId = id;
+    this.#replaced = true;
+    this.#watch(this.#root);
+  }
+
+  #schedule(): void {
+    if (this.#timer !== undefined) GLib.source_remove(this.#timer);
+    this.#timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, SETTLE_MS, () => {
+      this.#timer = undefined;
+      this.#settled();
+      return GLib.SOURCE_REMOVE;
+    });
   }
 
   #watch(folder: Gio.File): void {
@@ -90,12 +159,32 @@ class FolderWatch {
       this.#watch(file);
     }
     this.#last = file;
-    if (this.#timer !== undefined) GLib.source_remove(this.#timer);
-    this.#timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, SETTLE_MS, () => {
-      this.#timer = undefined;
-      if (this.#last) this.#changed(this.#last);
-      return GLib.SOURCE_REMOVE;
-    });
+    this.#schedule();
+  }
+}
+
+/** Which folder a path is now, through a link: device and inode, or undefined if there is none. */
+function folderId(file: Gio.File): string | undefined {
+  try {
+    const info = file.query_info('id::file,standard::type', Gio.FileQueryInfoFlags.NONE, null);
+    if (info.get_file_type() !== Gio.FileType.DIRECTORY) return undefined;
+    return info.get_attribute_string('id::file') ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The folder as the user named it: the development loop's web folder is a link to theirs. */
+function shownPath(file: Gio.File): string {
+  try {
+    const info = file.query_info(
+      'standard::symlink-target',
+      Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
+      null,
+    );
+    return info.get_symlink_target() ?? file.get_path() ?? '';
+  } catch {
+    return file.get_path() ?? '';
   }
 }
 

@@ -133,6 +133,7 @@ declare module 'gi://Gio' {
       get_name(): string;
       get_symlink_target(): string | null;
       get_file_type(): FileType;
+      get_attribute_string(attribute: string): string | null;
     }
     class FileEnumerator extends GObject.Object {
       next_file(cancellable: Cancellable | null): FileInfo | null;
@@ -148,6 +149,11 @@ declare module 'gi://Gio' {
       static new_for_path(path: string): File;
       get_path(): string | null;
       query_file_type(flags: FileQueryInfoFlags, cancellable: Cancellable | null): FileType;
+      query_info(
+        attributes: string,
+        flags: FileQueryInfoFlags,
+        cancellable: Cancellable | null,
+      ): FileInfo;
       enumerate_children(
         attributes: string,
         flags: FileQueryInfoFlags,
