@@ -64,10 +64,7 @@ test("the build's own default would drop a web app's folders and dot-files", () 
     ],
   );
   // Rules match in any letter case.
-  assert.equal(
-    ruleLeavingOut(BUILD_DEFAULT_FILTER, 'web/.DS_Store'),
-    '!.ds_store',
-  );
+  assert.equal(ruleLeavingOut(BUILD_DEFAULT_FILTER, 'web/.DS_Store'), '!.ds_store');
 });
 
 test('the bundle check names each file the APK would leave out, and no other', () => {
