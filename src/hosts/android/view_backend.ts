@@ -49,7 +49,7 @@ export class AndroidViewBackend implements UiBackend {
   readonly #options: AndroidViewBackendOptions;
   readonly #context: android.content.Context;
   #root: android.widget.FrameLayout | undefined;
-  /** The safe area: the system bars and the display cut-out. */
+  /** The safe area: the system bars, the display cut-out and the on-screen keyboard. */
   #insets: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
   #home: Node | undefined;
   #dialogs: DialogPage[] = [];
@@ -78,12 +78,15 @@ export class AndroidViewBackend implements UiBackend {
         onApplyWindowInsets: (_view, insets) => {
           const Type = androidx.core.view.WindowInsetsCompat.Type;
           const safe = insets.getInsets(Type.systemBars() | Type.displayCutout());
+          // Drawn behind the bars, the window is not resized for the keyboard: it is an inset
+          // too, measured from the bottom of the window, over the navigation bar.
+          const keyboard = insets.getInsets(Type.ime());
           const dp = (px: number): number => px / this.#density();
           this.#insets = {
             left: dp(safe.left),
             top: dp(safe.top),
             right: dp(safe.right),
-            bottom: dp(safe.bottom),
+            bottom: dp(Math.max(safe.bottom, keyboard.bottom)),
           };
           this.#presentAgain();
           return androidx.core.view.WindowInsetsCompat.CONSUMED;

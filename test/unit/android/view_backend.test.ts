@@ -35,6 +35,31 @@ test('the safe area is the system bars and the display cut-out, as padding aroun
   assert.equal(shell.activity.window.decorFitsSystemWindows, false, 'drawn edge to edge');
 });
 
+test('the page ends where the keyboard begins, and back at the navigation bar when it closes', async (t) => {
+  // Android 8 (the minimum), the last before the keyboard was an inset of its own, the first
+  // with it, and the first that always draws behind the bars.
+  for (const apiLevel of [26, 29, 30, 35]) {
+    await t.test(`API ${apiLevel}`, async () => {
+      const shell = launch((phone) => {
+        granted(phone);
+        phone.apiLevel = apiLevel;
+        phone.systemBars = { left: 0, top: 63, right: 0, bottom: 126 };
+      });
+      await shell.phone.settle();
+      assert.deepEqual(insetOf(shell.webView()), [0, 63, 0, 126]);
+
+      // The keyboard's inset is measured from the bottom of the screen, over the bar.
+      shell.phone.openKeyboard(840);
+      await shell.phone.settle();
+      assert.deepEqual(insetOf(shell.webView()), [0, 63, 0, 840], 'above the keyboard');
+
+      shell.phone.closeKeyboard();
+      await shell.phone.settle();
+      assert.deepEqual(insetOf(shell.webView()), [0, 63, 0, 126], 'down to the bar again');
+    });
+  }
+});
+
 test('the window is white behind the page, titled Tavrino, with dark status bar icons', async () => {
   const shell = launch(granted);
   await shell.phone.settle();

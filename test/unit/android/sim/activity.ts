@@ -7,7 +7,13 @@ export const PERMISSION_GRANTED = 0;
 export const PERMISSION_DENIED = -1;
 
 /** `WindowInsetsCompat.Type` masks, as androidx defines them. */
-export const INSET_TYPES = { statusBars: 1, navigationBars: 2, captionBar: 4, displayCutout: 128 };
+export const INSET_TYPES = {
+  statusBars: 1,
+  navigationBars: 2,
+  captionBar: 4,
+  ime: 8,
+  displayCutout: 128,
+};
 
 export interface SimInsets {
   readonly left: number;
@@ -38,6 +44,7 @@ export class WindowInsetsCompat
   static readonly Type = {
     systemBars: () => INSET_TYPES.statusBars | INSET_TYPES.navigationBars | INSET_TYPES.captionBar,
     displayCutout: () => INSET_TYPES.displayCutout,
+    ime: () => INSET_TYPES.ime,
   };
   readonly #byType: Partial<Record<number, SimInsets>>;
 

@@ -19,6 +19,7 @@ import {
 } from './activity.js';
 import { createJavaArray, HashMap, JavaBoolean, Locale, Runnable, Throwable } from './java.js';
 import { Build, Handler, Looper, Message } from './os.js';
+import { MANIFEST } from './manifest.js';
 import { phone, resetPhone, type Phone } from './phone.js';
 import {
   Choreographer,
@@ -115,14 +116,23 @@ Object.assign(globalThis, namespace, {
 });
 Object.assign(Array, { create: createJavaArray });
 
-/** A fresh phone for one test: no permissions held, the default assets, bars and API level. */
+/**
+ * A fresh phone for one test: no permissions held, the default assets, bars and API level, the
+ * keyboard closed, and the app's manifest installed.
+ */
 export function freshPhone(): Phone {
   const p = resetPhone();
   WebView.debugging = false;
+  p.adjustResize = MANIFEST.adjustResize;
   p.windowInsets = () =>
     new WindowInsetsCompat({
       [INSET_TYPES.statusBars | INSET_TYPES.navigationBars]: p.systemBars,
       [INSET_TYPES.displayCutout]: p.cutout,
+      // Android 11 made the keyboard an inset of its own, always reported; before, a window
+      // drawn behind the bars hears of it only with adjustResize (androidx then tells it apart).
+      ...(p.keyboard && (p.apiLevel >= 30 || p.adjustResize)
+        ? { [INSET_TYPES.ime]: p.keyboard }
+        : {}),
     }) as unknown as androidx.core.view.WindowInsetsCompat;
   return p;
 }
