@@ -72,6 +72,7 @@ export class AndroidViewBackend implements UiBackend {
     activity.setContentView(root);
     // The app draws behind the system bars and keeps its content out of them itself.
     androidx.core.view.WindowCompat.setDecorFitsSystemWindows(activity.getWindow(), false);
+    clearSystemBars(activity.getWindow());
     androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener(
       root,
       new androidx.core.view.OnApplyWindowInsetsListener({
@@ -158,6 +159,7 @@ export class AndroidViewBackend implements UiBackend {
     const window = activity.getWindow();
     const bars = androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView());
     bars.setAppearanceLightStatusBars(brightness === 'light');
+    bars.setAppearanceLightNavigationBars(brightness === 'light');
   }
 
   #showDialogs(pages: readonly PageFrame[]): void {
@@ -294,6 +296,19 @@ export class AndroidViewBackend implements UiBackend {
     spinner.setIndeterminate(true);
     return spinner;
   }
+}
+
+/**
+ * Makes the system bars show the window behind them, as the safe area's margins expect. Android
+ * 14 and older draw them in the theme's colours until told; from Android 10 a translucent scrim
+ * covers a transparent three-button navigation bar unless it is turned off, Android 15 too.
+ */
+function clearSystemBars(window: android.view.Window): void {
+  if (android.os.Build.VERSION.SDK_INT < 35) {
+    window.setStatusBarColor(android.graphics.Color.TRANSPARENT);
+    window.setNavigationBarColor(android.graphics.Color.TRANSPARENT);
+  }
+  if (android.os.Build.VERSION.SDK_INT >= 29) window.setNavigationBarContrastEnforced(false);
 }
 
 function fill(): android.widget.FrameLayout.LayoutParams {

@@ -68,6 +68,23 @@ test('the window is white behind the page, titled Tavrino, with dark status bar 
   assert.equal(shell.activity.window.controller.lightStatusBars, true);
 });
 
+test('the system bars show the white of the window, with dark icons, on every supported version', async (t) => {
+  for (const apiLevel of [26, 28, 29, 34, 35]) {
+    await t.test(`API ${apiLevel}`, async () => {
+      const shell = launch((phone) => {
+        granted(phone);
+        phone.apiLevel = apiLevel;
+      });
+      await shell.phone.settle();
+      const { window } = shell.activity;
+      assert.deepEqual(window.bars(), { status: 0, navigation: 0, navigationScrim: false });
+      assert.equal(window.controller.lightStatusBars, true, 'dark status bar icons');
+      assert.equal(window.controller.lightNavigationBars, true, 'dark navigation bar icons');
+      assert.deepEqual(shell.phone.takeUncaught(), []);
+    });
+  }
+});
+
 test('full screen: a full-screen dialog holds the custom view; system back leaves it', async () => {
   const shell = launch(granted);
   await shell.phone.settle();

@@ -67,6 +67,7 @@ const namespace = {
         Configuration: { UI_MODE_NIGHT_MASK: NIGHT_MASK, UI_MODE_NIGHT_YES: NIGHT_YES },
       },
     },
+    graphics: { Color: { TRANSPARENT: 0 } },
     net: { Uri, http: { SslError } },
     os: { Build, Handler, Looper, Message },
     R: {
