@@ -19,8 +19,8 @@ import {
 } from './activity.js';
 import { createJavaArray, HashMap, JavaBoolean, Locale, Runnable, Throwable } from './java.js';
 import { Build, Handler, Looper, Message } from './os.js';
-import { MANIFEST } from './manifest.js';
 import { phone, resetPhone, type Phone } from './phone.js';
+import { resizesForKeyboard } from './soft_input.js';
 import {
   Choreographer,
   ColorStateList,
@@ -124,7 +124,7 @@ Object.assign(Array, { create: createJavaArray });
 export function freshPhone(): Phone {
   const p = resetPhone();
   WebView.debugging = false;
-  p.adjustResize = MANIFEST.adjustResize;
+  p.adjustResize = resizesForKeyboard();
   p.windowInsets = () =>
     new WindowInsetsCompat({
       [INSET_TYPES.statusBars | INSET_TYPES.navigationBars]: p.systemBars,
