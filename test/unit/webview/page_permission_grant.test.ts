@@ -33,8 +33,8 @@ interface GrantCase {
   /** The frame that asks; the page shown if left out. */
   readonly frame?: string;
   readonly resources: readonly string[];
-  /** Status queries answer with an error, or not at all, the first time. */
-  readonly statusFault?: 'error' | 'no answer';
+  /** Status queries answer with an error, not at all, or with no status, the first time. */
+  readonly statusFault?: 'error' | 'no answer' | 'no value';
   readonly expected: Expected;
   /** The same request again, after the statuses are set so in the system settings. */
   readonly again?: { readonly statuses?: Statuses; readonly expected: Expected };
@@ -59,6 +59,18 @@ const cases: readonly GrantCase[] = [
   {
     name: 'a file page outside the asset root',
     page: 'file:///data/local/tmp/index.html',
+    resources: [CAMERA],
+    expected: 'deny',
+  },
+  {
+    name: 'a file page outside the asset root that names it in its query',
+    page: 'file:///data/x.html?from=file:///android_asset/',
+    resources: [CAMERA],
+    expected: 'deny',
+  },
+  {
+    name: 'a file page that leaves the asset root by upper-case dot segments',
+    page: 'file:///android_asset/%2E%2E/data/x.html',
     resources: [CAMERA],
     expected: 'deny',
   },
@@ -114,6 +126,13 @@ const cases: readonly GrantCase[] = [
     again: { expected: [CAMERA, MIDI] },
   },
   {
+    name: 'a status query that succeeds without a status',
+    statusFault: 'no value',
+    resources: [CAMERA, MIDI],
+    expected: 'deny',
+    again: { expected: [CAMERA, MIDI] },
+  },
+  {
     name: 'a status query that gives no answer',
     statusFault: 'no answer',
     resources: [MIC],
@@ -121,6 +140,13 @@ const cases: readonly GrantCase[] = [
     again: { expected: [MIC] },
   },
 ];
+
+/** What the one line on the log names, for each kind of failed status query. */
+const WARNING: Readonly<Record<NonNullable<GrantCase['statusFault']>, RegExp>> = {
+  error: /status-broken/,
+  'no answer': /channel-error/,
+  'no value': /null-error/,
+};
 
 async function launched(c: GrantCase): Promise<RunningShell> {
   // Statuses at launch are the case's own: the launch loads the entry page whatever they are.
@@ -139,6 +165,7 @@ function faultStatusQueries(d: SimulatedDevice, fault: GrantCase['statusFault'])
   const matcher = { service: 'permissions', operation: 'status', nth: 1 } as const;
   if (fault === 'error') d.fail(matcher, { code: 'status-broken', message: 'no status' });
   if (fault === 'no answer') d.unreachable(matcher);
+  if (fault === 'no value') d.answerEmpty(matcher);
 }
 
 /** What the web view was told for one request, in the form `Expected` names it. */
@@ -167,7 +194,7 @@ describe('the grant to the page', () => {
       const warnings = s.device.log.warnings();
       if (c.statusFault !== undefined && c.expected === 'deny') {
         assert.equal(warnings.length, 1, 'one line on the log');
-        assert.match(warnings[0]!, c.statusFault === 'error' ? /status-broken/ : /channel-error/);
+        assert.match(warnings[0]!, WARNING[c.statusFault]);
       } else {
         assert.deepEqual(warnings, []);
       }
