@@ -6,7 +6,6 @@ import type {
   DownloadListenerInstance,
   WebChromeClientInstance,
   WebSettingsInstance,
-  WebViewBackend,
   WebViewClientInstance,
   WebViewComponent,
   WebViewInstance,
@@ -21,6 +20,7 @@ import type { NativeViews } from './native_views.js';
 import type { UiThread } from './ui_thread.js';
 import { TavrinoWebViewClient } from './view_client.js';
 import { callbackAnswer, warnIfRefused } from '../shared/callback_answer.js';
+import { ComponentBackend } from '../shared/component_backend.js';
 
 export interface AndroidWebViewOptions {
   readonly activity: android.app.Activity;
@@ -29,18 +29,9 @@ export interface AndroidWebViewOptions {
   readonly views: NativeViews;
 }
 
-export class AndroidWebViewBackend implements WebViewBackend {
-  readonly name = 'android.webkit';
-  readonly #options: AndroidWebViewOptions;
-  #component: AndroidWebViewComponent | undefined;
-
+export class AndroidWebViewBackend extends ComponentBackend {
   constructor(options: AndroidWebViewOptions) {
-    this.#options = options;
-  }
-
-  register(): WebViewComponent {
-    this.#component ??= new AndroidWebViewComponent(this.#options);
-    return this.#component;
+    super('android.webkit', () => new AndroidWebViewComponent(options));
   }
 }
 

@@ -7,7 +7,6 @@ import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
 import type { ComponentHandle } from '../../platform/instances.js';
 import type {
   WebSettingsInstance,
-  WebViewBackend,
   WebViewComponent,
   WebViewInstance,
   WebViewRequest,
@@ -16,6 +15,7 @@ import { failureText } from '../../platform/failure_text.js';
 import { connectContextEvents, connectEngineEvents } from './events/connections.js';
 import type { HostListeners } from './events/host_listeners.js';
 import type { EventContext, ViewState } from './events/handler_context.js';
+import { ComponentBackend } from '../shared/component_backend.js';
 import { HandleRegistry } from '../shared/handle_registry.js';
 import { onLoop } from './runtime/loop.js';
 import { clientOf, setClient } from '../shared/view_clients.js';
@@ -36,18 +36,9 @@ export interface WebViewHostOptions {
   readonly hostListeners: HostListeners;
 }
 
-export class DesktopWebViewBackend implements WebViewBackend {
-  readonly name = 'webkitgtk';
-  readonly #options: WebViewHostOptions;
-  #component: DesktopWebViewComponent | undefined;
-
+export class DesktopWebViewBackend extends ComponentBackend {
   constructor(options: WebViewHostOptions) {
-    this.#options = options;
-  }
-
-  register(): WebViewComponent {
-    this.#component ??= new DesktopWebViewComponent(this.#options);
-    return this.#component;
+    super('webkitgtk', () => new DesktopWebViewComponent(options));
   }
 }
 
