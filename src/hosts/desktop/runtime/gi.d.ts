@@ -382,11 +382,8 @@ declare module 'gi://Gtk?version=3.0' {
       'scroll-event': EventHandler;
       'motion-notify-event': EventHandler;
       'key-press-event': EventHandler;
-      'key-release-event': EventHandler;
       'touch-event': EventHandler;
       'delete-event': EventHandler;
-      destroy: (widget: Widget) => void;
-      map: (widget: Widget) => void;
       realize: (widget: Widget) => void;
       draw: (widget: Widget, cr: cairo.Context) => boolean;
     }
