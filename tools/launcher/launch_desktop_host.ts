@@ -2,7 +2,7 @@ import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { constants, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { ServerError } from './background_server.js';
-import { planEngine } from './engine_environment.js';
+import { hostEnvironment, planEngine } from './engine_environment.js';
 import { LineFilter } from './line_filter.js';
 import { startHost } from './host_process.js';
 import { probeMachine } from './machine.js';
@@ -41,8 +41,8 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
   const shown = (line: string): void => void process.stderr.write(`${line}\n`);
 
   const facts = probeMachine(env);
-  const plan = planEngine(facts, join(REPO, 'scripts/launcher/no-sound-card.conf'));
-  const hostEnv: NodeJS.ProcessEnv = { ...env, ...plan.env };
+  const plan = planEngine(facts, join(REPO, 'tools/launcher/no-sound-card.conf'));
+  const hostEnv = hostEnvironment(env, plan);
   let hostArgs = [...options.hostArgs];
   const headless = !facts.display;
 
@@ -90,7 +90,7 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
     if (plan.privateBus) {
       const chatter = new LineFilter({ shown, logged });
       try {
-        bus = await hostSessionBus(env, join(REPO, 'scripts/launcher/session-bus.conf'), (line) =>
+        bus = await hostSessionBus(env, join(REPO, 'tools/launcher/session-bus.conf'), (line) =>
           chatter.write(`${line}\n`),
         );
         hostEnv.DBUS_SESSION_BUS_ADDRESS = bus.address;
