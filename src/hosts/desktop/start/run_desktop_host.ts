@@ -1,0 +1,147 @@
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=3.0';
+import System from 'system';
+import type { Platform } from '../../../platform/platform.js';
+import { BundleDirectoryAssets } from '../asset_store.js';
+import { failureText } from '../../../platform/failure_text.js';
+import { StandardErrorLog } from '../diagnostic_log.js';
+import { GtkBackend } from '../view_backend.js';
+import { onLoop } from '../runtime/loop.js';
+import { parseHostOptions, USAGE } from './options.js';
+import { startOptionalFeatures } from '../features/start_features.js';
+import { DesktopPermissions } from '../permission_service.js';
+import { PROCESS_START } from './process_start.js';
+import { NativeViewRegistry } from '../native_views.js';
+import { answerLaterLaunches, releaseDataDirectory } from './single_host.js';
+import { checkStart } from './start_checks.js';
+import { Trace } from '../runtime/trace.js';
+import { traceUiThreadCpu } from '../runtime/ui_thread_cpu.js';
+import { HostListeners } from '../events/host_listeners.js';
+import { WebProcesses } from './web_processes.js';
+import { DesktopWebViewBackend } from '../webview_component.js';
+
+/** Exit status when a view's web process ended under the page. */
+const EXIT_WEB_PROCESS_LOST = 4;
+
+/** How the shell is started on a platform: the core's entry point, or a stand-in. */
+export type Starter = (platform: Platform) => unknown;
+
+/**
+ * Runs the shell in a GTK window until the window closes. Called synchronously from the entry
+ * module's body: GJS hangs if its main loop is started from a promise job.
+ */
+export function runDesktopHost(start: Starter): never {
+  const parsed = parseHostOptions(ARGV, defaultBundle());
+  if ('error' in parsed) {
+    printerr(`tavrino: ${parsed.error}\n${USAGE}`);
+    return System.exit(2);
+  }
+  const options = parsed;
+  const [hasDisplay] = Gtk.init_check(null);
+  if (!hasDisplay) {
+    printerr(`tavrino: cannot open a window: ${noDisplayReason()}`);
+    return System.exit(1);
+  }
+
+  const trace = new Trace(options.trace, PROCESS_START);
+  trace.write({ kind: 'host', event: 'start', argv: ARGV });
+  const log = new StandardErrorLog(trace);
+  const checked = checkStart(options, trace, log);
+  if ('exit' in checked) {
+    trace.close();
+    return System.exit(checked.exit);
+  }
+  const { dataDirectory } = checked;
+
+  const registry = new NativeViewRegistry();
+  const hostListeners = new HostListeners();
+  const webProcesses = new WebProcesses(registry, hostListeners, (line) => {
+    printerr(`tavrino: ${line}`);
+    quit(EXIT_WEB_PROCESS_LOST);
+  });
+  let exitCode = 0;
+  function quit(code: number): void {
+    if (exitCode === 0) exitCode = code;
+    webProcesses.endAll(() => Gtk.main_quit());
+  }
+  const assets = new BundleDirectoryAssets(options.bundle);
+  const ui = new GtkBackend({
+    registry,
+    trace,
+    log,
+    phonePreview: options.phonePreview,
+    onClose: () => quit(0),
+  });
+  // Once there is a window to raise, after its paint: in the usual start-up the page has been
+  // asked for by then, so the bus is no work on the way to it.
+  let answering = false;
+  ui.onFrame(() => {
+    if (answering) return;
+    answering = true;
+    const raise = (): void => {
+      trace.write({ kind: 'host', event: 'raised' });
+      ui.raise();
+    };
+    onLoop(() => answerLaterLaunches(dataDirectory, raise), GLib.PRIORITY_DEFAULT_IDLE);
+  });
+  const platform: Platform = {
+    ui,
+    webViewBackend: new DesktopWebViewBackend({
+      trace,
+      log,
+      registry,
+      assetRoot: assets.assetRoot,
+      mockCapture: options.mockCapture,
+      hostListeners,
+    }),
+    permissions: new DesktopPermissions(trace, options.permissionDelayMs),
+    openAssetStore: () => assets,
+    log,
+    unawaited(work: Promise<unknown>): void {
+      work.then(undefined, (error: unknown) => log.uncaughtAsyncError(error));
+    },
+  };
+  if (options.trace !== undefined) traceUiThreadCpu(hostListeners, trace);
+
+  onLoop(() => {
+    const failed = (error: unknown): void => {
+      printerr(`tavrino: the shell failed to start: ${failureText(error, 'full')}`);
+      trace.write({ kind: 'host', event: 'start-failed', error: failureText(error, 'full') });
+      quit(1);
+    };
+    const startShell = (): void => {
+      try {
+        const started = start(platform);
+        if (started instanceof Promise) started.then(undefined, failed);
+      } catch (error) {
+        failed(error);
+      }
+    };
+    const features = startOptionalFeatures({ options, ui, registry, hostListeners, trace, quit });
+    if (features === undefined) startShell();
+    else features.then((ok) => (ok ? startShell() : quit(1)), failed);
+  });
+
+  Gtk.main();
+  releaseDataDirectory(dataDirectory);
+  trace.write({ kind: 'host', event: 'exit', code: exitCode });
+  trace.close();
+  return System.exit(exitCode);
+}
+
+/** Why GTK found no display: none named, or one that does not answer. */
+function noDisplayReason(): string {
+  const named = ['WAYLAND_DISPLAY', 'DISPLAY'].find((name) => GLib.getenv(name));
+  if (named === undefined) {
+    return 'no display. Set DISPLAY (or WAYLAND_DISPLAY), or run under xvfb-run.';
+  }
+  return `no display server answers at ${named}=${GLib.getenv(named) ?? ''}. Start it, or run under xvfb-run.`;
+}
+
+/** The repository's `assets/` directory, seen from build/src/hosts/desktop/. */
+function defaultBundle(): string {
+  const [here] = GLib.filename_from_uri(import.meta.url);
+  let dir = GLib.path_get_dirname(here);
+  for (let i = 0; i < 4; i++) dir = GLib.path_get_dirname(dir);
+  return `${dir}/assets`;
+}

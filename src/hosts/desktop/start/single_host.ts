@@ -1,0 +1,170 @@
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import { failureText } from '../../../platform/failure_text.js';
+
+/** How a launch stands with the other hosts of its data directory. */
+export type Claim =
+  | { readonly kind: 'first' }
+  | { readonly kind: 'raised' }
+  | { readonly kind: 'refused'; readonly reason: string };
+
+const LOCK_NAME = 'host.lock';
+
+/** How long a later launch waits for a live host to appear on the bus: it may be starting. */
+const ANSWER_WAIT_MS = 5000;
+const ANSWER_POLL_MS = 50;
+
+/** Kept for the host's lifetime: the lock is held while its socket is open. */
+let held: { lock: Gio.Socket; app: Gio.Application | undefined } | undefined;
+
+/**
+ * Lets one host at a time use `dir`: two WebKit instances on one data directory lose each
+ * other's updates and lock each other's databases. The lock is a socket in the directory, which
+ * only one process can listen on and which the kernel releases with its process. A later launch
+ * asks the first to raise its window through the application's unique name on the session bus;
+ * without a bus there is nobody to ask, and it refuses. The first host takes that name only
+ * later, with `answerLaterLaunches`: the bus is no work on the way to the page.
+ */
+export function claimDataDirectory(dir: string): Claim {
+  const lock = listenAt(`${dir}/${LOCK_NAME}`);
+  if (lock) {
+    held = { lock, app: undefined };
+    return { kind: 'first' };
+  }
+  return askToRaise(dir);
+}
+
+/** Takes the data directory's name on the session bus, so later launches can raise the window. */
+export function answerLaterLaunches(dir: string, onRaise: () => void): void {
+  if (!held || held.app) return;
+  const app = new Gio.Application({
+    application_id: applicationId(dir),
+    flags: Gio.ApplicationFlags.FLAGS_NONE,
+  });
+  app.connect('activate', () => onRaise());
+  try {
+    // Remote would mean another process holds the name: then nobody can be raised through it.
+    if (app.register(null) && !app.get_is_remote()) held.app = app;
+  } catch {
+    // No session bus: later launches refuse instead.
+  }
+}
+
+function askToRaise(dir: string): Claim {
+  const appId = applicationId(dir);
+  let bus: Gio.DBusConnection;
+  try {
+    bus = Gio.bus_get_sync(Gio.BusType.SESSION, null);
+  } catch {
+    return {
+      kind: 'refused',
+      reason: `another Tavrino host is using ${dir}, and there is no session bus to ask it to show its window; close it first`,
+    };
+  }
+  // Never taken here, so a host that is still starting can still take it.
+  if (!waitForOwner(bus, appId)) {
+    return {
+      kind: 'refused',
+      reason: `another Tavrino host is using ${dir}, and it does not answer on the session bus; close it first`,
+    };
+  }
+  const other = new Gio.Application({
+    application_id: appId,
+    flags: Gio.ApplicationFlags.IS_LAUNCHER,
+  });
+  try {
+    other.register(null);
+    other.activate();
+    other.get_dbus_connection()?.flush_sync(null);
+    return { kind: 'raised' };
+  } catch (error) {
+    return {
+      kind: 'refused',
+      reason: `another Tavrino host is using ${dir}, and asking it to show its window failed (${failureText(error)}); close it first`,
+    };
+  }
+}
+
+/** Whether `name` has an owner on `bus` within the wait. */
+function waitForOwner(bus: Gio.DBusConnection, name: string): boolean {
+  const deadline = GLib.get_monotonic_time() + ANSWER_WAIT_MS * 1000;
+  for (;;) {
+    const reply = bus.call_sync(
+      'org.freedesktop.DBus',
+      '/org/freedesktop/DBus',
+      'org.freedesktop.DBus',
+      'NameHasOwner',
+      new GLib.Variant('(s)', [name]),
+      null,
+      Gio.DBusCallFlags.NONE,
+      -1,
+      null,
+    );
+    const [owned] = reply.deep_unpack() as [boolean];
+    if (owned) return true;
+    if (GLib.get_monotonic_time() >= deadline) return false;
+    GLib.usleep(ANSWER_POLL_MS * 1000);
+  }
+}
+
+/** Listening on the lock's socket, or undefined while another live process does. */
+function listenAt(path: string): Gio.Socket | undefined {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const socket = Gio.Socket.new(
+      Gio.SocketFamily.UNIX,
+      Gio.SocketType.STREAM,
+      Gio.SocketProtocol.DEFAULT,
+    );
+    try {
+      socket.bind(Gio.UnixSocketAddress.new(path), false);
+      socket.listen();
+      return socket;
+    } catch (error) {
+      socket.close();
+      if (!(
+        error instanceof GLib.Error &&
+        error.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.ADDRESS_IN_USE)
+      )) {
+        throw error;
+      }
+    }
+    if (isAnswered(path)) return undefined;
+    // Left by a host that died: nobody listens on it.
+    Gio.File.new_for_path(path).delete(null);
+  }
+  return undefined;
+}
+
+function isAnswered(path: string): boolean {
+  const probe = Gio.Socket.new(
+    Gio.SocketFamily.UNIX,
+    Gio.SocketType.STREAM,
+    Gio.SocketProtocol.DEFAULT,
+  );
+  try {
+    probe.connect(Gio.UnixSocketAddress.new(path), null);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    probe.close();
+  }
+}
+
+/** One unique name per data directory, valid on the bus. */
+function applicationId(dir: string): string {
+  const digest = GLib.compute_checksum_for_string(GLib.ChecksumType.SHA256, dir, -1) ?? '';
+  return `dev.tavrino.Host.d${digest.slice(0, 32)}`;
+}
+
+/** Removes the lock's socket file on a clean exit; a stale one is also recognised later. */
+export function releaseDataDirectory(dir: string): void {
+  if (!held) return;
+  held.lock.close();
+  held = undefined;
+  try {
+    Gio.File.new_for_path(`${dir}/${LOCK_NAME}`).delete(null);
+  } catch {
+    // Already gone.
+  }
+}

@@ -1,0 +1,42 @@
+import type { DiagnosticLog } from '../../../platform/diagnostic_log.js';
+import { webDataDirectory, whyNotWritable } from './data_directory.js';
+import { dropInheritedInspectorServers } from './inspector_environment.js';
+import type { HostOptions } from './options.js';
+import { claimDataDirectory, type Claim } from './single_host.js';
+import type { Trace } from '../runtime/trace.js';
+
+/** The host may go on, owning this data directory; or it ends with this status. */
+export type StartCheck = { readonly dataDirectory: string } | { readonly exit: number };
+
+/**
+ * What the host settles before WebKit starts, each said in one line: the inspector servers it
+ * will not inherit, storage that cannot be kept, and another host on the same data directory.
+ */
+export function checkStart(options: HostOptions, trace: Trace, log: DiagnosticLog): StartCheck {
+  for (const name of dropInheritedInspectorServers()) {
+    log.warning(
+      `${name} from the environment is ignored: the inspector server starts only with --inspect`,
+    );
+  }
+  const dataDirectory = webDataDirectory();
+  const unwritable = whyNotWritable(dataDirectory);
+  if (unwritable !== undefined) {
+    printerr(
+      `tavrino: the pages' storage will not be kept: cannot write ${dataDirectory}: ${unwritable}`,
+    );
+    trace.write({ kind: 'host', event: 'data-directory-unwritable', path: dataDirectory });
+  }
+  // Storage that is not kept is not shared either.
+  const claim: Claim =
+    unwritable === undefined ? claimDataDirectory(dataDirectory) : { kind: 'first' };
+  if (claim.kind !== 'first') {
+    printerr(
+      claim.kind === 'raised'
+        ? `tavrino: Tavrino is already running with ${dataDirectory}; its window was raised`
+        : `tavrino: ${claim.reason}`,
+    );
+    trace.write({ kind: 'host', event: 'second-host', claim: claim.kind });
+    return { exit: claim.kind === 'raised' ? 0 : 1 };
+  }
+  return { dataDirectory };
+}

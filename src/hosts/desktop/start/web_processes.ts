@@ -1,0 +1,71 @@
+import WebKit2 from 'gi://WebKit2?version=4.1';
+import { afterMs } from '../runtime/loop.js';
+import type { HostListeners } from '../events/host_listeners.js';
+import type { NativeViewRegistry } from '../native_views.js';
+
+/** What a view's web process ending means to the user, by WebKit's reason. */
+function lostText(reason: WebKit2.WebProcessTerminationReason): string {
+  switch (reason) {
+    case WebKit2.WebProcessTerminationReason.CRASHED:
+      return 'crashed';
+    case WebKit2.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT:
+      return 'exceeded its memory limit';
+    case WebKit2.WebProcessTerminationReason.TERMINATED_BY_API:
+      return 'was terminated';
+    default:
+      return `ended (reason ${String(reason)})`;
+  }
+}
+
+/** How long a web process may take to answer the host at its exit before it is killed. */
+const CLOSE_GRACE_MS = 1000;
+
+/**
+ * The web processes of the host's views. A page whose renderer is gone cannot come back, and an
+ * Android app that does not handle that is ended by the system: `onLost` ends the host. When the
+ * host ends, it ends them too, even one whose page script never yields.
+ */
+export class WebProcesses {
+  readonly #registry: NativeViewRegistry;
+  #ending = false;
+
+  constructor(
+    registry: NativeViewRegistry,
+    listeners: HostListeners,
+    onLost: (line: string) => void,
+  ) {
+    this.#registry = registry;
+    listeners.onWebProcessTerminated((reason) => {
+      if (!this.#ending) onLost(`the web process ${lostText(reason)}; Tavrino ends with it`);
+    });
+  }
+
+  /**
+   * Asks every view's web process for a paint, and calls `done` once each has answered; one that
+   * has not answered in time (stuck in page script) is killed first. One that answers exits by
+   * itself with the host: a process killed in the middle of its work can leave shared state
+   * locked (the sound server's client database), and every later web process on the machine
+   * then hangs on it.
+   */
+  endAll(done: () => void): void {
+    if (this.#ending) return;
+    this.#ending = true;
+    const waiting = new Set(this.#registry.webViews());
+    let finished = false;
+    const finish = (): void => {
+      if (finished) return;
+      finished = true;
+      for (const view of waiting) view.terminate_web_process();
+      done();
+    };
+    if (waiting.size === 0) return finish();
+    for (const view of waiting) {
+      // The paint is only a question the web process must answer; its picture is not used.
+      view.get_snapshot(WebKit2.SnapshotRegion.VISIBLE, WebKit2.SnapshotOptions.NONE, null, () => {
+        waiting.delete(view);
+        if (waiting.size === 0) finish();
+      });
+    }
+    afterMs(CLOSE_GRACE_MS, finish);
+  }
+}

@@ -1,0 +1,41 @@
+import type { MachineFacts } from './machine.js';
+
+/** How the host is started on this machine. */
+export interface EnginePlan {
+  /** Start a session bus for the host: the machine has none. */
+  readonly privateBus: boolean;
+  /** What to add to the host's environment. */
+  readonly env: Readonly<Record<string, string>>;
+}
+
+/**
+ * Fixes at their source what the engine would otherwise complain about on a bare machine: with no
+ * session bus, every engine process tries to start one and says it could not; with no sound card,
+ * each one lists ALSA's failed search for it.
+ */
+export function planEngine(facts: MachineFacts, nullSoundConfig: string): EnginePlan {
+  const env: Record<string, string> = {};
+  // The private bus has no accessibility service to find; no screen reader is on it either.
+  if (!facts.sessionBus) env.NO_AT_BRIDGE = '1';
+  if (!facts.soundOutput && !facts.alsaConfigured) env.ALSA_CONFIG_PATH = nullSoundConfig;
+  return { privateBus: !facts.sessionBus, env };
+}
+
+/**
+ * What every run of the engine gets, from `npm start` and the tests alike. JACK keeps one client
+ * registry for the whole machine in /dev/shm; a web process killed while opening it leaves it
+ * locked, and every later web process's audio on the machine then hangs. So the audio sink
+ * search skips JACK; sound goes to the sound server or to ALSA.
+ */
+export function engineVariables(inherited: NodeJS.ProcessEnv): Record<string, string> {
+  return {
+    GST_PLUGIN_FEATURE_RANK: [inherited.GST_PLUGIN_FEATURE_RANK, 'jackaudiosink:NONE']
+      .filter(Boolean)
+      .join(','),
+  };
+}
+
+/** The host's environment: the caller's, what every engine run gets, and this machine's fixes. */
+export function hostEnvironment(inherited: NodeJS.ProcessEnv, plan: EnginePlan): NodeJS.ProcessEnv {
+  return { ...inherited, ...engineVariables(inherited), ...plan.env };
+}

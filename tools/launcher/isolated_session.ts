@@ -1,0 +1,80 @@
+import type { ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { engineVariables } from './engine_environment.js';
+import { startPrivateDisplay } from './private_display.js';
+
+/** A HOME of its own with the XDG directories under it, so runs share no caches or settings. */
+export interface IsolatedHome {
+  readonly home: string;
+  readonly config: string;
+  /** The variables that point GLib, GTK and WebKit at it. */
+  readonly env: Readonly<Record<string, string>>;
+}
+
+export function isolatedHome(root: string): IsolatedHome {
+  const home = join(root, 'home');
+  const env = {
+    HOME: home,
+    XDG_CONFIG_HOME: join(home, '.config'),
+    XDG_CACHE_HOME: join(home, '.cache'),
+    XDG_DATA_HOME: join(home, '.local/share'),
+    XDG_STATE_HOME: join(home, '.local/state'),
+    XDG_RUNTIME_DIR: join(home, 'runtime'),
+  };
+  for (const dir of Object.values(env)) mkdirSync(dir, { recursive: true, mode: 0o700 });
+  return { home, config: env.XDG_CONFIG_HOME, env };
+}
+
+/**
+ * The environment of a desktop host run on `display` with `home`: the caller's, without another
+ * display or inspector setting, and with `extra` last.
+ */
+export function desktopEnvironment(
+  home: IsolatedHome,
+  display: Display,
+  extra: Readonly<Record<string, string>> = {},
+): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of [
+    'WAYLAND_DISPLAY',
+    'WEBKIT_INSPECTOR_HTTP_SERVER',
+    'WEBKIT_INSPECTOR_SERVER',
+  ]) {
+    delete env[name];
+  }
+  return {
+    ...env,
+    ...home.env,
+    DISPLAY: display.name,
+    XAUTHORITY: display.xauthority,
+    GDK_BACKEND: 'x11',
+    ...engineVariables(env),
+    ...extra,
+  };
+}
+
+export interface Display {
+  /** The display name, e.g. ":3". */
+  readonly name: string;
+  /** The cookie file a client needs to connect. */
+  readonly xauthority: string;
+  stop(): Promise<void>;
+}
+
+/** The launcher's private Xvfb, with its cookie in `dir`. */
+export async function startXvfb(dir: string): Promise<Display> {
+  // A failure to start says why on its own; the rest of Xvfb's talk is of no use here.
+  const display = await startPrivateDisplay(dir, () => undefined);
+  return { name: display.display, xauthority: display.xauthority, stop: () => display.stop() };
+}
+
+/** The environment a plain X client (xdotool, a capture script) needs to reach `display`. */
+export function clientEnvironment(display: Display): NodeJS.ProcessEnv {
+  return { ...process.env, DISPLAY: display.name, XAUTHORITY: display.xauthority };
+}
+
+export function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
