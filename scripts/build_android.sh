@@ -5,4 +5,4 @@ set -eu
 cd "$(dirname "$0")/.."
 sh scripts/android_web.sh "$@"
 cd android
-exec npx --no-install nativescript-webpack build --env.android
+exec npx --no-install nativescript-webpack build --env.android --env.production
