@@ -17,7 +17,7 @@ export function webFolderProblem(dir: string): string | undefined {
   if (!isFolder(dir)) return `${dir} is not a folder; ${WEB_OPTION_HELP}`;
   if (existsSync(join(dir, 'index.html'))) return undefined;
   if (existsSync(join(dir, 'web/index.html'))) {
-    return `${dir} is a bundle (it holds web/index.html): pass --bundle ${dir}, or --web ${join(dir, 'web')}`;
+    return `${dir} is a bundle (it holds web/index.html): pass --web ${join(dir, 'web')}`;
   }
   return `${dir} has no index.html: build your app first, and pass its output folder; ${WEB_OPTION_HELP}`;
 }

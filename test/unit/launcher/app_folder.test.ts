@@ -35,7 +35,11 @@ void describe("your app's folder, the same way for every command", () => {
 
   const wrongFolders: [what: string, result: () => ReturnType<typeof run>, says: RegExp][] = [
     ['npm start -- --bundle BUILT', () => start(['--bundle', WEB]), /pass --web .*\/clean\/web/],
-    ['npm start -- --web BUNDLE', () => start(['--web', BUNDLE]), /is a bundle .*pass --bundle/],
+    [
+      'npm start -- --web BUNDLE',
+      () => start(['--web', BUNDLE]),
+      /is a bundle .*pass --web .*\/clean\/web$/,
+    ],
     ['npm start -- --web EMPTY', () => start(['--web', scratch]), /has no index\.html.*Vite: dist/],
     [
       'npm run check -- --web BUNDLE',
