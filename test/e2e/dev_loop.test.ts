@@ -55,6 +55,17 @@ void describe('the development loop (npm run dev -- --web DIR)', { skip: SKIP },
     );
   });
 
+  test("shows the page's console errors, where they were written, and not its other output", async () => {
+    const line = await waitUntil('the console error', () =>
+      host.stderr.split('\n').find((l) => l.includes('logs an error')),
+    );
+    assert.match(
+      line,
+      /^tavrino: the page's console error: the dev loop page logs an error at \/.*\/web\/app\.js:\d+:\d+$/,
+    );
+    assert.doesNotMatch(host.stderr, /logs a line/);
+  });
+
   test('an edited file of the folder is shown: the page reloads with the new content', async () => {
     // A change behind a link comes first, with time to be seen; it is not the folder's.
     writeFileSync(join(outside, 'notes.txt'), 'not the app');
@@ -106,19 +117,28 @@ void describe('the development loop (npm run dev -- --web DIR)', { skip: SKIP },
         : undefined,
     );
     build('rebuilt version');
-    await waitUntil('the rebuilt page', () =>
-      reported(server, 'shown').at(-1) === 'rebuilt version' ? true : undefined,
+    await waitUntil(
+      'the rebuilt page',
+      () => (reported(server, 'shown').at(-1) === 'rebuilt version' ? true : undefined),
+      undefined,
+      () => host.stderr,
     );
     // At once, as a build that is quick about it.
     rmSync(web, { recursive: true });
     build('replaced version');
-    await waitUntil('the replaced page', () =>
-      reported(server, 'shown').at(-1) === 'replaced version' ? true : undefined,
+    await waitUntil(
+      'the replaced page',
+      () => (reported(server, 'shown').at(-1) === 'replaced version' ? true : undefined),
+      undefined,
+      () => host.stderr,
     );
     // Still watched: an edit of the new folder is shown too.
     writeFileSync(join(web, 'index.html'), page.replace(/\w+ version/, 'edited version'));
-    await waitUntil('the edited page', () =>
-      reported(server, 'shown').at(-1) === 'edited version' ? true : undefined,
+    await waitUntil(
+      'the edited page',
+      () => (reported(server, 'shown').at(-1) === 'edited version' ? true : undefined),
+      undefined,
+      () => host.stderr,
     );
     assert.equal(keyLines(), keys, 'no key was pressed');
     assert.match(host.stderr, /^tavrino: reloading: the folder was replaced by a new one$/m);

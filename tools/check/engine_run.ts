@@ -6,6 +6,11 @@ import type { TraceLine } from '../../src/hosts/shared/trace_record.js';
 import type { BundleLayout } from './bundle.js';
 import { desktopEnvironment, isolatedHome, startXvfb } from '../launcher/isolated_session.js';
 import { isKnownEngineLine } from '../launcher/engine_lines.js';
+import {
+  describeConsoleEntry,
+  isUncaughtError,
+  parseConsoleLine,
+} from '../launcher/page_console.js';
 
 const HOST = resolve(import.meta.dirname, '../../src/hosts/desktop/tavrino.js');
 /** After the host's own screenshot timeout, for it to write and exit. */
@@ -51,7 +56,7 @@ export async function runInEngine(layout: BundleLayout, timeoutMs: number): Prom
     const readAll = (): string => (existsSync(trace) ? readFileSync(trace, 'utf8') : '');
     const { code, stderr, stopped } = await runHost(
       [
-        ...['--bundle', bundle, '--trace', trace, '--mock-capture'],
+        ...['--bundle', bundle, '--trace', trace, '--mock-capture', '--page-console'],
         ...['--screenshot', join(dir, 'shot.png'), '--exit-after-screenshot'],
         ...['--screenshot-timeout', String(timeoutMs)],
       ],
@@ -59,15 +64,16 @@ export async function runInEngine(layout: BundleLayout, timeoutMs: number): Prom
       () => readTrace(readAll(), layout),
       timeoutMs,
     );
-    const report = readTrace(readAll(), layout);
+    const traced = readTrace(readAll(), layout);
+    const lines = stderr.split('\n');
+    const report = { ...traced, failures: [...traced.failures, ...uncaughtErrors(lines)] };
     // 0: finished and screenshot taken; 3: it timed out, 5: it was all white, which the trace
     // says better.
     if (stopped || code === 0 || code === 3 || code === 5) return report;
     return {
       ...report,
-      hostError: stderr
-        .split('\n')
-        .filter((l) => !isKnownEngineLine(l))
+      hostError: lines
+        .filter((l) => !isKnownEngineLine(l) && parseConsoleLine(l) === undefined)
         .join('\n')
         .trim(),
     };
@@ -75,6 +81,17 @@ export async function runInEngine(layout: BundleLayout, timeoutMs: number): Prom
     await display.stop();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Each error the page did not catch, once, where it was thrown (through a source map if any). */
+function uncaughtErrors(lines: readonly string[]): string[] {
+  const said = new Set<string>();
+  for (const line of lines) {
+    const entry = parseConsoleLine(line);
+    if (entry === undefined || !isUncaughtError(entry)) continue;
+    said.add(describeConsoleEntry(entry, process.env.INIT_CWD ?? process.cwd()));
+  }
+  return [...said];
 }
 
 function missingTool(): string | undefined {

@@ -100,8 +100,7 @@ async function main(): Promise<number> {
       if (report.painted === false) {
         engine(
           'the page finished loading but shows nothing but white: its script may have failed ' +
-            '(a page error does not reach the host: see it with Ctrl+Shift+I in the window of ' +
-            "npm run dev -- --web on the app's folder)",
+            "(see the page with Ctrl+Shift+I in the window of npm run dev -- --web on the app's folder)",
         );
       }
     }

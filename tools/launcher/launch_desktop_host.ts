@@ -4,6 +4,8 @@ import { dirname, join, resolve } from 'node:path';
 import { ServerError } from './background_server.js';
 import { hostEnvironment, planEngine } from './engine_environment.js';
 import { LineFilter } from './line_filter.js';
+import { parseConsoleLine } from './page_console.js';
+import { PageConsoleReport } from './page_console_report.js';
 import { startHost } from './host_process.js';
 import { probeMachine } from './machine.js';
 import { hostSessionBus, type HostBus } from './session_bus.js';
@@ -23,6 +25,8 @@ export interface LaunchOptions {
 const SCREENSHOT_WRITTEN = /^tavrino: screenshot (written to|FAILED for) /;
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 const STOPPED = 128 + constants.signals.SIGINT;
+/** Exit status of a run that ends after its screenshot when the page threw an uncaught error. */
+const EXIT_PAGE_THREW = 6;
 
 /**
  * Runs the desktop host the way a user starts it: on this desktop, or on a private X server with
@@ -43,7 +47,8 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
   const facts = probeMachine(env);
   const plan = planEngine(facts, join(REPO, 'tools/launcher/no-sound-card.conf'));
   const hostEnv = hostEnvironment(env, plan);
-  let hostArgs = [...options.hostArgs];
+  // The page's console reaches the launcher, which shows only its errors (page_console_report).
+  let hostArgs = ['--page-console', ...options.hostArgs];
   const headless = !facts.display;
 
   let display: PrivateDisplay | undefined;
@@ -105,8 +110,15 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
     if (stopping) return STOPPED;
 
     const exitsByItself = hostArgs.includes('--exit-after-screenshot');
+    const page = new PageConsoleReport(hostArgs.includes('--dev'), env.INIT_CWD ?? process.cwd());
     const host = startHost(join(REPO, 'build/src/hosts/desktop/tavrino.js'), hostArgs, hostEnv, {
       shown: (line, stream) => {
+        const entry = parseConsoleLine(line);
+        if (entry !== undefined) {
+          const said = page.take(entry);
+          if (said !== undefined) say(said);
+          return;
+        }
         (stream === 'stdout' ? process.stdout : process.stderr).write(`${line}\n`);
         if (!headless || !SCREENSHOT_WRITTEN.test(line)) return;
         say('to see the window itself, run npm start on a desktop, or over ssh -X');
@@ -127,6 +139,8 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
     }
     if (status !== 0)
       say(`the host ended with status ${status}; all of its output is in ${logPath}`);
+    // A run that ends by itself is a check: a page that threw at start did not pass it.
+    if (status === 0 && exitsByItself && page.threw) return EXIT_PAGE_THREW;
     return status;
   } finally {
     await display?.stop();

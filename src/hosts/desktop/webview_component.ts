@@ -33,6 +33,8 @@ export interface WebViewHostOptions {
   readonly assetRoot: string;
   /** Fake camera and microphone, for tests on machines without either. */
   readonly mockCapture: boolean;
+  /** The engine writes the page's console messages and uncaught errors to standard error. */
+  readonly pageConsole: boolean;
   readonly hostListeners: HostListeners;
 }
 
@@ -244,6 +246,8 @@ export class DesktopWebViewComponent implements WebViewComponent {
       ...ANDROID_DEFAULTS,
       enable_mock_capture_devices: this.#options.mockCapture,
       enable_developer_extras: this.#debugging,
+      // Named for standard output, but the web process writes them to its standard error.
+      enable_write_console_messages_to_stdout: this.#options.pageConsole,
     });
     const widget = new WebKit2.WebView({
       settings,

@@ -16,6 +16,7 @@ const DEFAULTS: HostOptions = {
   screenshotTimeoutMs: 30000,
   trace: undefined,
   mockCapture: false,
+  pageConsole: false,
   phonePreview: false,
   permissionDelayMs: 0,
   dev: false,

@@ -88,7 +88,9 @@ class FolderWatch {
       this.#waitForRoot();
       return;
     }
-    if (id !== this.#rootId) this.#rewatch(id);
+    // A new folder may get the inode of the one deleted a moment ago; the deleted one said so.
+    const rootWatched = this.#monitors.has(this.#root.get_path() ?? '');
+    if (id !== this.#rootId || !rootWatched) this.#rewatch(id);
     const last = this.#last;
     if (this.#replaced) this.#changed({ reason: 'replaced' });
     else

@@ -14,6 +14,8 @@ export interface HostOptions {
   /** JSON lines of every request, answer, callback and host event. */
   readonly trace: string | undefined;
   readonly mockCapture: boolean;
+  /** The page's console messages and uncaught errors on standard error, for the tools to read. */
+  readonly pageConsole: boolean;
   readonly phonePreview: boolean;
   /** Answer runtime permission requests this much later: a start-up whose page is asked for late. */
   readonly permissionDelayMs: number;
@@ -98,6 +100,12 @@ export const HOST_OPTIONS: readonly HostOption[] = [
     help: 'fake camera and microphone devices',
   },
   {
+    name: '--page-console',
+    key: 'pageConsole',
+    kind: 'switch',
+    help: "write the page's console messages and uncaught errors to standard error",
+  },
+  {
     name: '--phone-preview',
     key: 'phonePreview',
     kind: 'switch',
@@ -132,6 +140,7 @@ const DEFAULTS: Omit<HostOptions, 'bundle'> = {
   screenshotTimeoutMs: 30000,
   trace: undefined,
   mockCapture: false,
+  pageConsole: false,
   phonePreview: false,
   permissionDelayMs: 0,
   dev: false,

@@ -92,6 +92,7 @@ export function runDesktopHost(start: Starter): never {
       registry,
       assetRoot: assets.assetRoot,
       mockCapture: options.mockCapture,
+      pageConsole: options.pageConsole,
       hostListeners,
     }),
     permissions: new DesktopPermissions(trace, options.permissionDelayMs),
