@@ -65,7 +65,7 @@ void describe('an uncaught error at start, where the developer sees it', { skip:
     const all = lines.join('\n');
     assert.equal(status, 1, all);
     assert.ok(
-      lines.some((l) => new RegExp(`^engine: ${THROWN_AT.source}`).test(l)),
+      lines.some((l) => new RegExp(`^webkit: ${THROWN_AT.source}`).test(l)),
       all,
     );
   });

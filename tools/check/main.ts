@@ -1,16 +1,23 @@
-import { resolve } from 'node:path';
+import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { webFolderProblem } from '../launcher/app_folder.js';
-import { runInEngine } from './engine_run.js';
+import { checkInEngines, type EngineChoice } from './engines.js';
 import { pluginAdvice } from './plugin_advice.js';
 import { formatProblem, type Problem } from './problem.js';
 import { checkFiles } from './static_check.js';
 
-const USAGE = `Usage: npm run check -- [--web DIR | DIR] [--no-engine] [--timeout SECONDS]
+const USAGE = `Usage: npm run check -- [--web DIR | DIR] [--engine webkit|chromium|both] [--no-engine] [--timeout SECONDS]
   --web DIR          your built app's folder, the one holding index.html (Vite: dist)
   DIR                a built app folder holding index.html, or an asset bundle holding
                      web/index.html (default: the repository's assets/)
-  --no-engine        only the checks of the files, without loading the app in the engine
+  --engine ENGINE    which engines load the app: webkit (the desktop host's), chromium (the
+                     engine family of Android's System WebView) or both (default)
+  --no-engine        only the checks of the files, without loading the app in an engine
   --timeout SECONDS  how long the entry page may take to finish loading (default 30)`;
+
+const ENGINES: readonly EngineChoice[] = ['webkit', 'chromium', 'both'];
+/** Chromium's own output and how it was started: for whoever wonders, not for the terminal. */
+const LOG = process.env.TAVRINO_CHECK_LOG || resolve(import.meta.dirname, '../../log/check.log');
 
 const EXIT_PROBLEMS = 1;
 const EXIT_USAGE = 2;
@@ -18,6 +25,7 @@ const EXIT_USAGE = 2;
 interface Options {
   readonly dir: string;
   readonly engine: boolean;
+  readonly engines: EngineChoice;
   readonly timeoutMs: number;
 }
 
@@ -25,6 +33,7 @@ function parse(argv: readonly string[]): Options | string | { readonly wrongFold
   let dir: string | undefined;
   let web: string | undefined;
   let engine = true;
+  let engines: EngineChoice = 'both';
   let timeoutMs = 30_000;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
@@ -35,7 +44,12 @@ function parse(argv: readonly string[]): Options | string | { readonly wrongFold
       web = value;
       dir = value;
     } else if (arg === '--no-engine') engine = false;
-    else if (arg === '--timeout') {
+    else if (arg === '--engine' || arg.startsWith('--engine=')) {
+      const value = arg === '--engine' ? argv[++i] : arg.slice('--engine='.length);
+      const choice = ENGINES.find((e) => e === value);
+      if (choice === undefined) return `--engine takes ${ENGINES.join(', ')}`;
+      engines = choice;
+    } else if (arg === '--timeout') {
       const seconds = Number(argv[++i]);
       if (!(seconds > 0)) return '--timeout needs a positive number of seconds';
       timeoutMs = seconds * 1000;
@@ -50,7 +64,7 @@ function parse(argv: readonly string[]): Options | string | { readonly wrongFold
     const problem = webFolderProblem(resolve(from, web));
     if (problem !== undefined) return { wrongFolder: problem };
   }
-  return { dir: dir === undefined ? fallback : resolve(from, dir), engine, timeoutMs };
+  return { dir: dir === undefined ? fallback : resolve(from, dir), engine, engines, timeoutMs };
 }
 
 async function main(): Promise<number> {
@@ -69,6 +83,7 @@ async function main(): Promise<number> {
   if (result.layout?.isWebFolder)
     say(`${options.dir} holds index.html: checked as the app's web folder`);
   const problems: Problem[] = [...result.problems];
+  let note: string | undefined;
   for (const problem of result.problems) say(formatProblem(problem));
   const advice = pluginAdvice(result.problems.filter((p) => !p.warning));
   if (advice !== undefined) say(advice);
@@ -78,42 +93,25 @@ async function main(): Promise<number> {
   } else if (result.layout === undefined || !result.hasEntry) {
     say('engine: not run: there is no entry page to load');
   } else {
-    const report = await runInEngine(result.layout, options.timeoutMs);
-    const engine = (message: string): void => {
-      problems.push({ where: 'engine', message });
-      say(formatProblem({ where: 'engine', message }));
-    };
-    if (report.skipped !== undefined) say(`engine: not run: ${report.skipped}`);
-    for (const failure of report.failures) engine(failure);
-    if (report.hostError !== undefined) engine(`the desktop host failed:\n${report.hostError}`);
-    else if (report.skipped !== undefined) {
-      // Nothing more to say.
-    } else if (report.finishedAfterMs === undefined) {
-      engine(
-        `the entry page did not finish loading within ${options.timeoutMs / 1000} s: ` +
-          'the loading overlay would stay up (a resource that never answers?)',
-      );
-    } else {
-      say(
-        `engine: the entry page finished loading after ${(report.finishedAfterMs / 1000).toFixed(1)} s`,
-      );
-      if (report.painted === false) {
-        engine(
-          'the page finished loading but shows nothing but white: its script may have failed ' +
-            "(see the page with Ctrl+Shift+I in the window of npm run dev -- --web on the app's folder)",
-        );
-      }
-    }
+    mkdirSync(dirname(LOG), { recursive: true });
+    writeFileSync(LOG, '');
+    const log = (line: string): void => appendFileSync(LOG, `${line}\n`);
+    const engines = await checkInEngines(
+      result.layout,
+      options.engines,
+      options.timeoutMs,
+      say,
+      log,
+    );
+    problems.push(...engines.problems);
+    note = engines.note;
   }
   const errors = problems.filter((p) => !p.warning).length;
   const warnings = problems.length - errors;
   const count = (n: number, what: string): string => `${n} ${what}${n === 1 ? '' : 's'}`;
   const also = warnings === 0 ? '' : `, ${count(warnings, 'warning')}`;
-  say(
-    errors === 0
-      ? `tavrino check: no problems found${also}`
-      : `tavrino check: ${count(errors, 'problem')}${also}`,
-  );
+  const found = errors === 0 ? 'no problems found' : count(errors, 'problem');
+  say(`tavrino check: ${found}${also}${note === undefined ? '' : ` (${note})`}`);
   return errors === 0 ? 0 : EXIT_PROBLEMS;
 }
 
