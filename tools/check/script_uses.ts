@@ -99,7 +99,7 @@ function dynamicImport(call: ts.CallExpression): Finding {
   }
   return {
     message:
-      'dynamic import() of a name computed at run time: if it runs, it is a module load, which ' +
+      'dynamic import() of a name computed at run time: if it runs, it is a module load, and ' +
       `${FILE_REFUSED}. It cannot be judged here; it is harmless if the app never takes that ` +
       "path (a library's optional loader), and otherwise what it loads must be in the bundle",
     severity: { warning: true },
