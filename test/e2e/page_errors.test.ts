@@ -61,7 +61,11 @@ void describe('an uncaught error at start, where the developer sees it', { skip:
   });
 
   void test('npm run check -- --web DIR names it as an engine problem', async () => {
-    const { status, lines } = await run('build/tools/check/main.js', ['--web', 'dist'], env);
+    const { status, lines } = await run(
+      'build/tools/check/main.js',
+      ['--web', 'dist', '--engine', 'webkit'],
+      env,
+    );
     const all = lines.join('\n');
     assert.equal(status, 1, all);
     assert.ok(
