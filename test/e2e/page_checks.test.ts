@@ -12,6 +12,7 @@ import {
   PageServer,
   selfSignedCertificate,
   SKIP,
+  waitUntil,
   type HostExit,
   type TraceLine,
 } from './harness.js';
@@ -71,6 +72,12 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
     releaseSlowScript();
     await server.report('storage-after-reload');
     await host.traced('the loaded page', (l) => l.event === 'screenshot');
+    // The reloaded page reports before it has finished loading: stop the host only after that.
+    await waitUntil('the reloaded page to finish', () =>
+      host.trace().filter((l) => l.kind === 'callback' && l.name === 'onPageFinished').length >= 2
+        ? true
+        : undefined,
+    );
     exit = await host.stop();
     trace = host.trace();
   });
