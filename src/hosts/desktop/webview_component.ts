@@ -33,6 +33,8 @@ export interface WebViewHostOptions {
   readonly assetRoot: string;
   /** Fake camera and microphone, for tests on machines without either. */
   readonly mockCapture: boolean;
+  /** The rules that keep every view's file loads inside the bundle. */
+  readonly fileRules: WebKit2.UserContentFilter;
 }
 
 export class DesktopWebViewBackend implements WebViewBackend {
@@ -239,6 +241,7 @@ export class DesktopWebViewComponent implements WebViewComponent {
       vexpand: true,
     });
     widget.set_background_color(toRgba(0xffffffff));
+    widget.get_user_content_manager().add_filter(this.#options.fileRules);
     this.#options.trace.write({
       kind: 'host',
       event: 'engine-call',

@@ -23,6 +23,8 @@ const KNOWN = [
   'MediaConstraint 5 of type 3',
   'BooleanConstraint 9, exact -1, ideal 1',
   'AL lib: (EE) alc_cleanup: 2 devices not closed',
+  "** (WebKitWebProcess:2): WARNING **: 16:41:35.277: Can't connect to a11y bus: Could not connect: No such file or directory",
+  '** (WebKitWebProcess:2): WARNING **: 16:43:37.833: Unable to connect to D-Bus session bus: Could not connect: No such file or directory',
 ];
 
 // Near misses among them: the same words about something else are news.

@@ -1,6 +1,7 @@
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 import System from 'system';
+import type WebKit2 from 'gi://WebKit2?version=4.1';
 import type { Platform } from '../../../platform/platform.js';
 import { BundleDirectoryAssets } from '../asset_store.js';
 import { failureText } from '../../../platform/failure_text.js';
@@ -14,6 +15,7 @@ import { PROCESS_START } from './process_start.js';
 import { NativeViewRegistry } from '../native_views.js';
 import { answerLaterLaunches, releaseDataDirectory } from './single_host.js';
 import { checkStart } from './start_checks.js';
+import { confinePages } from './confinement.js';
 import { Trace } from '../runtime/trace.js';
 import { traceUiThreadCpu } from '../events/ui_thread_cpu.js';
 import { WebProcesses } from './web_processes.js';
@@ -50,7 +52,7 @@ export function runDesktopHost(start: Starter): never {
     trace.close();
     return System.exit(checked.exit);
   }
-  const { dataDirectory } = checked;
+  const { dataDirectory, storageKept } = checked;
 
   const registry = new NativeViewRegistry();
   const webProcesses = new WebProcesses(registry, trace, (line) => {
@@ -82,7 +84,7 @@ export function runDesktopHost(start: Starter): never {
     };
     onLoop(() => answerLaterLaunches(dataDirectory, raise), GLib.PRIORITY_DEFAULT_IDLE);
   });
-  const platform: Platform = {
+  const platform = (fileRules: WebKit2.UserContentFilter): Platform => ({
     ui,
     webViewBackend: new DesktopWebViewBackend({
       trace,
@@ -90,6 +92,7 @@ export function runDesktopHost(start: Starter): never {
       registry,
       assetRoot: assets.assetRoot,
       mockCapture: options.mockCapture,
+      fileRules,
     }),
     permissions: new DesktopPermissions(trace, options.permissionDelayMs),
     openAssetStore: () => assets,
@@ -97,7 +100,7 @@ export function runDesktopHost(start: Starter): never {
     unawaited(work: Promise<unknown>): void {
       work.then(undefined, (error: unknown) => log.uncaughtAsyncError(error));
     },
-  };
+  });
   if (options.trace !== undefined) traceUiThreadCpu(registry, trace);
 
   onLoop(() => {
@@ -106,17 +109,26 @@ export function runDesktopHost(start: Starter): never {
       trace.write({ kind: 'host', event: 'start-failed', error: failureText(error, 'full') });
       quit(1);
     };
-    const startShell = (): void => {
+    const startShell = (fileRules: WebKit2.UserContentFilter): void => {
       try {
-        const started = start(platform);
+        const started = start(platform(fileRules));
         if (started instanceof Promise) started.then(undefined, failed);
       } catch (error) {
         failed(error);
       }
     };
+    const confined = (): void => {
+      confinePages(assets.assetRoot, dataDirectory, storageKept, trace).then(
+        startShell,
+        (error: unknown) => {
+          printerr(`tavrino: cannot keep the page from your files: ${failureText(error)}`);
+          quit(1);
+        },
+      );
+    };
     const features = startOptionalFeatures({ options, ui, registry, trace, quit });
-    if (features === undefined) startShell();
-    else features.then((ok) => (ok ? startShell() : quit(1)), failed);
+    if (features === undefined) confined();
+    else features.then((ok) => (ok ? confined() : quit(1)), failed);
   });
 
   Gtk.main();
