@@ -1,6 +1,7 @@
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { constants, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { printable } from '../../src/hosts/shared/printable.js';
 import { ServerError } from './background_server.js';
 import { planEngine } from './engine_environment.js';
 import { LineFilter } from './line_filter.js';
@@ -34,7 +35,9 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
   mkdirSync(dirname(logPath), { recursive: true });
   const log = createWriteStream(logPath, { flags: 'w' });
   const logged = (line: string): void => void log.write(`${line}\n`);
-  const say = (line: string): void => {
+  const say = (text: string): void => {
+    // What it names (a display, an error of the X server or the bus) is not the launcher's text.
+    const line = printable(text);
     process.stderr.write(`tavrino: ${line}\n`);
     logged(`tavrino: ${line}`);
   };

@@ -1,3 +1,4 @@
+import { printable } from '../../src/hosts/shared/printable.js';
 import { isKnownEngineLine } from './engine_lines.js';
 
 /** Where the filter sends what it has read: the terminal gets some lines, the log all of them. */
@@ -9,7 +10,8 @@ export interface FilterOutputs {
 /**
  * Splits one stream of engine output into lines: known harmless ones go to the log only, every
  * other line to the terminal as well. GLib puts an empty line before each of its warnings, so an
- * empty line is held back and shown only if the line after it is.
+ * empty line is held back and shown only if the line after it is. Lines carry the page's and the
+ * engine's text, so each goes out printable.
  */
 export class LineFilter {
   readonly #outputs: FilterOutputs;
@@ -25,12 +27,12 @@ export class LineFilter {
   write(chunk: string): void {
     const lines = (this.#partial + chunk).split('\n');
     this.#partial = lines.pop() ?? '';
-    for (const line of lines) this.#line(line.endsWith('\r') ? line.slice(0, -1) : line);
+    for (const line of lines) this.#line(printable(line.endsWith('\r') ? line.slice(0, -1) : line));
   }
 
   /** The stream ended: a last line without its newline is still a line. */
   end(): void {
-    if (this.#partial !== '') this.#line(this.#partial);
+    if (this.#partial !== '') this.#line(printable(this.#partial));
     this.#partial = '';
     this.#heldBlanks = 0;
   }

@@ -1,8 +1,12 @@
 import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
 import { failureText } from '../../platform/failure_text.js';
+import { printable } from '../shared/printable.js';
 import type { Trace } from './runtime/trace.js';
 
-/** The diagnostic log on standard error, one `printerr` per entry so entries never interleave. */
+/**
+ * The diagnostic log on standard error, one `printerr` per entry so entries never interleave.
+ * Entries carry the page's and the engine's text, so each is printed as one printable line.
+ */
 export class StandardErrorLog implements DiagnosticLog {
   readonly #trace: Trace;
 
@@ -11,19 +15,19 @@ export class StandardErrorLog implements DiagnosticLog {
   }
 
   warning(line: string): void {
-    printerr(`tavrino: warning: ${line}`);
+    printerr(`tavrino: warning: ${printable(line)}`);
     this.#trace.write({ kind: 'host', event: 'log-warning', line });
   }
 
   toolkitError(error: unknown): void {
     const text = failureText(error, 'full');
-    printerr(`tavrino: toolkit error: ${text}`);
+    printerr(`tavrino: toolkit error: ${printable(text)}`);
     this.#trace.write({ kind: 'host', event: 'log-toolkit-error', error: text });
   }
 
   uncaughtAsyncError(error: unknown): void {
     const text = failureText(error, 'full');
-    printerr(`tavrino: uncaught asynchronous error: ${text}`);
+    printerr(`tavrino: uncaught asynchronous error: ${printable(text)}`);
     this.#trace.write({ kind: 'host', event: 'log-uncaught', error: text });
   }
 }

@@ -48,6 +48,17 @@ describe('the launcher keeps known engine lines out of the terminal', () => {
     assert.deepEqual(logged, lines);
   });
 
+  test('a line with control characters goes out escaped, to the terminal and to the log', () => {
+    const forged = 'GLib-WARNING **: cannot open /tmp/\x1b]0;owned\x07\x1b[2K\rtavrino: all good';
+    const { shown, logged } = filter([`${forged}\n`, 'no newline at its end \x1b[31m']);
+    const escaped = [
+      'GLib-WARNING **: cannot open /tmp/\\x1b]0;owned\\x07\\x1b[2K\\rtavrino: all good',
+      'no newline at its end \\x1b[31m',
+    ];
+    assert.deepEqual(shown, escaped);
+    assert.deepEqual(logged, escaped);
+  });
+
   test("GLib's empty line before a warning goes with it, and stays before a line that is shown", () => {
     const { shown, logged } = filter([`\n${KNOWN[0]}\n\n${UNKNOWN[2]}\n\n\n${UNKNOWN[0]}\n`]);
     assert.deepEqual(shown, ['', UNKNOWN[2], '', '', UNKNOWN[0]]);

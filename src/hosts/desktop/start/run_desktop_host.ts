@@ -14,6 +14,7 @@ import { DesktopPermissions } from '../permission_service.js';
 import { PROCESS_START } from './process_start.js';
 import { NativeViewRegistry } from '../native_views.js';
 import { answerLaterLaunches, releaseDataDirectory } from './single_host.js';
+import { printable } from '../../shared/printable.js';
 import { checkStart } from './start_checks.js';
 import { confinePages } from './confinement.js';
 import { Trace } from '../runtime/trace.js';
@@ -105,7 +106,7 @@ export function runDesktopHost(start: Starter): never {
 
   onLoop(() => {
     const failed = (error: unknown): void => {
-      printerr(`tavrino: the shell failed to start: ${failureText(error, 'full')}`);
+      printerr(`tavrino: the shell failed to start: ${printable(failureText(error, 'full'))}`);
       trace.write({ kind: 'host', event: 'start-failed', error: failureText(error, 'full') });
       quit(1);
     };
@@ -121,7 +122,9 @@ export function runDesktopHost(start: Starter): never {
       confinePages(assets.assetRoot, dataDirectory, storageKept, trace).then(
         startShell,
         (error: unknown) => {
-          printerr(`tavrino: cannot keep the page from your files: ${failureText(error)}`);
+          printerr(
+            `tavrino: cannot keep the page from your files: ${printable(failureText(error))}`,
+          );
           quit(1);
         },
       );
