@@ -2,6 +2,7 @@ import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { constants, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { printable } from '../../src/hosts/shared/printable.js';
+import { defaultScreenshotPath } from './screenshot_path.js';
 import { ServerError } from './background_server.js';
 import { planEngine } from './engine_environment.js';
 import { LineFilter } from './line_filter.js';
@@ -85,7 +86,7 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
         );
         return 1;
       }
-      const shot = env.TAVRINO_SCREENSHOT || join(tmpdir(), 'tavrino-screenshot.png');
+      const shot = env.TAVRINO_SCREENSHOT || defaultScreenshotPath(env, join(REPO, 'build'));
       // A headless machine has no camera or microphone: the engine's mock devices stand in.
       hostArgs = ['--mock-capture', '--screenshot', shot, ...hostArgs];
       say('no display: the window runs on a private X server, with mock camera and microphone');

@@ -104,6 +104,11 @@ declare module 'gi://Gio' {
       UNKNOWN = 0,
       REGULAR = 1,
       DIRECTORY = 2,
+      SYMBOLIC_LINK = 3,
+    }
+    enum FileCopyFlags {
+      OVERWRITE = 1,
+      NOFOLLOW_SYMLINKS = 4,
     }
     enum FileQueryInfoFlags {
       NONE = 0,
@@ -182,6 +187,12 @@ declare module 'gi://Gio' {
       ): FileOutputStream;
       create(flags: FileCreateFlags, cancellable: Cancellable | null): FileOutputStream;
       delete(cancellable: Cancellable | null): boolean;
+      move(
+        destination: File,
+        flags: FileCopyFlags,
+        cancellable: Cancellable | null,
+        progress: null,
+      ): boolean;
       make_directory_with_parents(cancellable: Cancellable | null): boolean;
       get_relative_path(descendant: File): string | null;
       get_child(name: string): File;
@@ -300,6 +311,7 @@ declare module 'gi://GdkPixbuf' {
       get_n_channels(): number;
       get_pixels(): Uint8Array;
       savev(filename: string, type: string, keys: string[], values: string[]): boolean;
+      save_to_bufferv(type: string, keys: string[], values: string[]): [boolean, Uint8Array];
       scale_simple(width: number, height: number, interpolation: InterpType): Pixbuf | null;
     }
     enum InterpType {
