@@ -274,8 +274,8 @@ export class DesktopWebViewComponent implements WebViewComponent {
 
   /**
    * Platform-specific: the switch turns on the developer extras of every view, so the page can be
-   * inspected from its own window (Ctrl+Shift+I). The network inspector server has no
-   * authentication; it is the host's `--inspect` that starts it, never the page's app.
+   * inspected from its own window (Ctrl+Shift+I). No network inspector server is ever
+   * started: WebKit's would let any program or page on the machine drive the page.
    */
   #setDebugging(value: boolean): Answer {
     this.#debugging = value;

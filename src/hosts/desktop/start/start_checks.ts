@@ -19,7 +19,7 @@ export type StartCheck =
 export function checkStart(options: HostOptions, trace: Trace, log: DiagnosticLog): StartCheck {
   for (const name of dropInheritedInspectorServers()) {
     log.warning(
-      `${name} from the environment is ignored: the inspector server starts only with --inspect`,
+      `${name} from the environment is ignored: its server would let anyone on this machine drive the page; inspect it with Ctrl+Shift+I`,
     );
   }
   const dataDirectory = webDataDirectory();
