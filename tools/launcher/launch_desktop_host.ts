@@ -1,4 +1,4 @@
-import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { constants, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { printable } from '../../src/hosts/shared/printable.js';
@@ -6,6 +6,7 @@ import { defaultScreenshotPath } from './screenshot_path.js';
 import { ServerError } from './background_server.js';
 import { planEngine } from './engine_environment.js';
 import { LineFilter } from './line_filter.js';
+import { RotatingLog } from './rotating_log.js';
 import { startHost } from './host_process.js';
 import { probeMachine } from './machine.js';
 import { hostSessionBus, type HostBus } from './session_bus.js';
@@ -34,8 +35,8 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
   const env = options.env ?? process.env;
   const logPath = options.logPath ?? join(REPO, 'build/log/tavrino.log');
   mkdirSync(dirname(logPath), { recursive: true });
-  const log = createWriteStream(logPath, { flags: 'w' });
-  const logged = (line: string): void => void log.write(`${line}\n`);
+  const log = new RotatingLog(logPath);
+  const logged = (line: string): void => log.line(line);
   const say = (text: string): void => {
     // What it names (a display, an error of the X server or the bus) is not the launcher's text.
     const line = printable(text);
@@ -142,6 +143,6 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
     );
     for (const signal of STOP_SIGNALS) process.off(signal, onSignal);
     if (privateDir) rmSync(privateDir, { recursive: true, force: true });
-    await new Promise<void>((done) => log.end(done));
+    await log.end();
   }
 }

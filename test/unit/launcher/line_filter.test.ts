@@ -59,6 +59,35 @@ describe('the launcher keeps known engine lines out of the terminal', () => {
     assert.deepEqual(logged, escaped);
   });
 
+  test('an engine line repeated by the thousand: the first three, then a count a second; the log gets all', () => {
+    const timers: (() => void)[] = [];
+    const shown: string[] = [];
+    const logged: string[] = [];
+    const lines = new LineFilter(
+      { shown: (l) => shown.push(l), logged: (l) => logged.push(l) },
+      () => false,
+      (_ms, run) => timers.push(run),
+    );
+    const critical = (n: number): string =>
+      `(tavrino:${n}): Gjs-CRITICAL **: 17:10:21.${n}: The offending signal was failed on WebKitWebResource 0x${n}.`;
+    for (let i = 100; i < 1100; i++) lines.write(`\n${critical(i)}\n`);
+    lines.write('tavrino: warning: the host folds its own\n');
+    assert.deepEqual(shown, [
+      '',
+      critical(100),
+      '',
+      critical(101),
+      '',
+      critical(102),
+      'tavrino: warning: the host folds its own',
+    ]);
+    assert.equal(logged.length, 2001);
+    timers.shift()?.();
+    assert.deepEqual(shown.slice(7), [
+      'tavrino: … and 997 more like it: … Gjs-CRITICAL … … The offending signal was failed on WebKitWebResource …',
+    ]);
+  });
+
   test("GLib's empty line before a warning goes with it, and stays before a line that is shown", () => {
     const { shown, logged } = filter([`\n${KNOWN[0]}\n\n${UNKNOWN[2]}\n\n\n${UNKNOWN[0]}\n`]);
     assert.deepEqual(shown, ['', UNKNOWN[2], '', '', UNKNOWN[0]]);

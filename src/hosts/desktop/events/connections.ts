@@ -1,6 +1,7 @@
 import WebKit2 from 'gi://WebKit2?version=4.1';
 import type { EventContext, ViewState } from './handler_context.js';
 import { onDownloadStarted } from './downloads.js';
+import { countEngineObject } from './engine_object_churn.js';
 import { onContextMenu, onPrint } from './engine_ui.js';
 import { reportResource, reportSlowEntry } from './load_report.js';
 import {
@@ -30,6 +31,7 @@ export function connectEngineEvents(state: ViewState, context: EventContext): vo
   });
   view.connect('load-failed', (_v, _event, uri, error) => onLoadFailed(state, context, uri, error));
   view.connect('resource-load-started', (_v, resource, request) => {
+    countEngineObject();
     onResourceLoadStarted(state, context, resource, request);
   });
   view.connect('notify::zoom-level', () => onZoomLevelChanged(state, context));
