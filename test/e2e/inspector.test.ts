@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { connect } from 'node:net';
 import { FIXTURES, freePort, Host, SKIP, waitUntil, type TraceLine } from './harness.js';
-import type { Image } from './png.js';
+import type { Image } from '../../tools/check/png.js';
 
 const BUNDLE = join(FIXTURES, '../desktop/bundle');
 const PAGE_COLOUR = [0, 128, 96];

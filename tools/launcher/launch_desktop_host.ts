@@ -4,7 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { printable } from '../../src/hosts/shared/printable.js';
 import { defaultScreenshotPath } from './screenshot_path.js';
 import { ServerError } from './background_server.js';
-import { planEngine } from './engine_environment.js';
+import { hostEnvironment, planEngine } from './engine_environment.js';
 import { LineFilter } from './line_filter.js';
 import { RotatingLog } from './rotating_log.js';
 import { startHost } from './host_process.js';
@@ -47,7 +47,7 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
 
   const facts = probeMachine(env);
   const plan = planEngine(facts, join(REPO, 'tools/launcher/no-sound-card.conf'));
-  const hostEnv: NodeJS.ProcessEnv = { ...env, ...plan.env };
+  const hostEnv = hostEnvironment(env, plan);
   let hostArgs = [...options.hostArgs];
   const headless = !facts.display;
 

@@ -18,7 +18,8 @@ import { printable } from '../../shared/printable.js';
 import { checkStart } from './start_checks.js';
 import { confinePages } from './confinement.js';
 import { Trace } from '../runtime/trace.js';
-import { traceUiThreadCpu } from '../events/ui_thread_cpu.js';
+import { traceUiThreadCpu } from '../runtime/ui_thread_cpu.js';
+import { HostListeners } from '../events/host_listeners.js';
 import { WebProcesses } from './web_processes.js';
 import { DesktopWebViewBackend } from '../webview_component.js';
 
@@ -56,7 +57,8 @@ export function runDesktopHost(start: Starter): never {
   const { dataDirectory, storageKept } = checked;
 
   const registry = new NativeViewRegistry();
-  const webProcesses = new WebProcesses(registry, trace, (line) => {
+  const hostListeners = new HostListeners();
+  const webProcesses = new WebProcesses(registry, hostListeners, (line) => {
     printerr(`tavrino: ${line}`);
     quit(EXIT_WEB_PROCESS_LOST);
   });
@@ -94,6 +96,7 @@ export function runDesktopHost(start: Starter): never {
       assetRoot: assets.assetRoot,
       mockCapture: options.mockCapture,
       fileRules,
+      hostListeners,
     }),
     permissions: new DesktopPermissions(trace, options.permissionDelayMs),
     openAssetStore: () => assets,
@@ -102,7 +105,7 @@ export function runDesktopHost(start: Starter): never {
       work.then(undefined, (error: unknown) => log.uncaughtAsyncError(error));
     },
   });
-  if (options.trace !== undefined) traceUiThreadCpu(registry, trace);
+  if (options.trace !== undefined) traceUiThreadCpu(hostListeners, trace);
 
   onLoop(() => {
     const failed = (error: unknown): void => {
@@ -129,7 +132,7 @@ export function runDesktopHost(start: Starter): never {
         },
       );
     };
-    const features = startOptionalFeatures({ options, ui, registry, trace, quit });
+    const features = startOptionalFeatures({ options, ui, registry, hostListeners, trace, quit });
     if (features === undefined) confined();
     else features.then((ok) => (ok ? confined() : quit(1)), failed);
   });
