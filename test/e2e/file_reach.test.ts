@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readlinkSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readlinkSync, rmSync, symlinkSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fixtureBundle, Host, PageServer, SKIP, type TraceLine } from './harness.js';
+import { FIXTURES, fixtureBundle, Host, PageServer, SKIP, type TraceLine } from './harness.js';
 
 interface Reached {
   readonly ownScript: string | null;
@@ -111,5 +112,37 @@ describe('the files a page reaches on the desktop', { skip: SKIP }, () => {
   test("the page's web process runs in WebKit's sandbox, with PIDs of its own", () => {
     assert.ok(webProcessNamespaces.length > 0, 'a web process ran');
     for (const namespace of webProcessNamespaces) assert.notEqual(namespace, pidNamespace('self'));
+  });
+});
+
+describe("where WebKit's sandbox cannot start", { skip: SKIP }, () => {
+  test('one line says so; the page still loads, and the file rules are still made', async () => {
+    const host = new Host();
+    try {
+      // A PATH with gjs and without bubblewrap.
+      const bin = host.path('bin');
+      mkdirSync(bin);
+      const gjs = spawnSync('sh', ['-c', 'command -v gjs'], { encoding: 'utf8' }).stdout.trim();
+      symlinkSync(gjs, join(bin, 'gjs'));
+      await host.start(join(FIXTURES, '../desktop/bundle'), [], { env: { PATH: bin } });
+      await host.traced(
+        'the page loaded',
+        (l) => l.kind === 'callback' && l.name === 'onPageFinished',
+      );
+      const lines = host.stderr.split('\n').filter((l) => l.startsWith('tavrino:'));
+      assert.equal(lines.length, 1, host.stderr);
+      assert.match(
+        lines[0]!,
+        /^tavrino: the pages run without WebKit's sandbox: bubblewrap cannot be run \(.+\); run scripts\/setup\.sh$/,
+      );
+      const trace = host.trace();
+      assert.deepEqual(
+        trace.filter((l) => l.event === 'sandbox').map((l) => l.on),
+        [false],
+      );
+      assert.equal(trace.filter((l) => l.event === 'file-rules').length, 1);
+    } finally {
+      await host.dispose();
+    }
   });
 });
