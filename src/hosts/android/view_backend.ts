@@ -57,6 +57,7 @@ export class AndroidViewBackend implements UiBackend {
   #title: string | undefined;
   #pendingDraws: (() => void)[] = [];
   #frameScheduled = false;
+  #closed = false;
 
   constructor(options: AndroidViewBackendOptions) {
     this.#options = options;
@@ -114,7 +115,21 @@ export class AndroidViewBackend implements UiBackend {
     );
   }
 
+  /**
+   * The activity is going: nothing is drawn again, and the full-screen dialogs go now (a window
+   * left open would leak with the activity).
+   */
+  close(): void {
+    this.#closed = true;
+    this.#lastFrame = undefined;
+    this.#pendingDraws = [];
+    for (const gone of this.#dialogs.splice(0)) {
+      if (gone.dialog.isShowing()) gone.dialog.dismiss();
+    }
+  }
+
   present(frame: Frame): void {
+    if (this.#closed) return;
     const root = this.#root;
     if (!root) throw new Error('present() before initialise()');
     this.#lastFrame = frame;

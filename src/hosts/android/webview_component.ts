@@ -1,5 +1,6 @@
 import { errorAnswer, SUCCESS, type Answer } from '../../platform/answer.js';
 import { ERROR_CODES } from '../../platform/error_codes.js';
+import { failureText } from '../../platform/failure_text.js';
 import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
 import type { ComponentHandle } from '../../platform/instances.js';
 import type {
@@ -42,6 +43,18 @@ export class AndroidWebViewBackend implements WebViewBackend {
     this.#component ??= new AndroidWebViewComponent(this.#options);
     return this.#component;
   }
+
+  resume(): void {
+    this.#component?.resume();
+  }
+
+  pause(): void {
+    this.#component?.pause();
+  }
+
+  destroy(): void {
+    this.#component?.destroy();
+  }
 }
 
 interface Pending {
@@ -67,6 +80,8 @@ export class AndroidWebViewComponent implements WebViewComponent {
   >();
   readonly #queue: Pending[] = [];
   #draining = false;
+  /** Where the activity is in its life, as the web views are to follow it. */
+  #activity: 'resumed' | 'paused' | 'destroyed' = 'resumed';
 
   constructor(options: AndroidWebViewOptions) {
     this.#options = options;
@@ -82,11 +97,49 @@ export class AndroidWebViewComponent implements WebViewComponent {
     });
   }
 
+  /** The activity is in the foreground again: so are its web views. */
+  resume(): void {
+    if (this.#activity !== 'paused') return;
+    this.#activity = 'resumed';
+    for (const view of this.#views.values()) view.onResume();
+  }
+
+  /** The activity left the foreground: its web views pause what they can. */
+  pause(): void {
+    if (this.#activity !== 'resumed') return;
+    this.#activity = 'paused';
+    for (const view of this.#views.values()) view.onPause();
+  }
+
+  /**
+   * The activity is going: every web view is taken out of its parent and destroyed, as Android
+   * requires, and what is still asked of the component is refused.
+   */
+  destroy(): void {
+    if (this.#activity === 'destroyed') return;
+    this.#activity = 'destroyed';
+    for (const [instance, view] of this.#views) {
+      this.#options.views.removeWebView(instance);
+      const parent = view.getParent();
+      if (parent instanceof android.view.ViewGroup) parent.removeView(view);
+      try {
+        view.destroy();
+      } catch (error) {
+        this.#options.log.warning(`destroying a web view failed: ${failureText(error)}`);
+      }
+    }
+    this.#views.clear();
+    this.#settings.clear();
+  }
+
   #drain(): void {
     for (let next = this.#queue.shift(); next; next = this.#queue.shift()) {
       let answer: Answer;
       try {
-        answer = this.#carryOut(next.request);
+        answer =
+          this.#activity === 'destroyed'
+            ? activityDestroyed(next.request.operation)
+            : this.#carryOut(next.request);
       } catch (error) {
         answer = javaErrorAnswer(error, next.request.operation);
       }
@@ -103,6 +156,8 @@ export class AndroidWebViewComponent implements WebViewComponent {
         const view = new android.webkit.WebView(asContext(this.#options.activity));
         this.#listenForScrolls(request.view, view);
         this.#views.set(request.view, view);
+        // Made in the background (a renderer lost there): paused like the others.
+        if (this.#activity === 'paused') view.onPause();
         this.#options.views.addWebView(request.view, view);
         return SUCCESS;
       }
@@ -239,6 +294,14 @@ export class AndroidWebViewComponent implements WebViewComponent {
       }),
     );
   }
+}
+
+function activityDestroyed(operation: string): Answer {
+  return errorAnswer(
+    ERROR_CODES.activityDestroyed,
+    `${operation}: the activity that held the web views was destroyed`,
+    operation,
+  );
 }
 
 function alreadyCreated(operation: string): Answer {
