@@ -1,27 +1,32 @@
 import WebKit2 from 'gi://WebKit2?version=4.1';
-import type { EventContext, ViewState } from './events/context.js';
-import { onDownloadStarted } from './events/downloads.js';
-import { onContextMenu, onPrint } from './events/engine_ui.js';
-import { reportResource, reportSlowEntry } from './events/load_report.js';
+import { onAuthenticate } from './authentication.js';
+import { onDownloadStarted } from './downloads.js';
+import { onContextMenu, onPrint } from './engine_ui.js';
+import type { EventContext, ViewState } from './handler_context.js';
+import { onKeyPress } from './inspector_key.js';
 import {
   onHistoryChanged,
   onLoadChanged,
   onLoadFailed,
-  onResourceLoadStarted,
   onTlsErrors,
   onZoomLevelChanged,
-} from './events/loading.js';
-import { onCreate, onDecidePolicy } from './events/navigation.js';
+} from './loading.js';
+import { onCreate, onDecidePolicy } from './navigation.js';
 import {
   onEnterFullscreen,
   onLeaveFullscreen,
   onLoadProgress,
   onRunFileChooser,
   onScriptDialog,
-} from './events/page.js';
-import { onAuthenticate, onPermissionRequest } from './events/questions.js';
+} from './page_ui.js';
+import { onPermissionRequest } from './permission_request.js';
+import { onResourceFailed, onResourceFinished, onResourceLoadStarted } from './resources.js';
+import { onWebProcessTerminated } from './web_process.js';
 
-/** Connects every engine signal of one view to its handler; each handler reads the state. */
+/**
+ * Connects every engine signal of one view, and of each resource it loads, to its handler: the
+ * only place the host connects to the engine's signals. Handlers read the view's state.
+ */
 export function connectEngineEvents(state: ViewState, context: EventContext): void {
   const view = state.widget;
   view.connect('load-changed', (_v, event) => onLoadChanged(state, context, event));
@@ -30,7 +35,9 @@ export function connectEngineEvents(state: ViewState, context: EventContext): vo
   });
   view.connect('load-failed', (_v, _event, uri, error) => onLoadFailed(state, context, uri, error));
   view.connect('resource-load-started', (_v, resource, request) => {
-    onResourceLoadStarted(state, context, resource, request);
+    const load = onResourceLoadStarted(state, context, resource, request);
+    resource.connect('finished', () => onResourceFinished(load));
+    resource.connect('failed', (_r, error) => onResourceFailed(load, error));
   });
   view.connect('notify::zoom-level', () => onZoomLevelChanged(state, context));
   view.connect('decide-policy', (_v, decision, type) =>
@@ -49,10 +56,8 @@ export function connectEngineEvents(state: ViewState, context: EventContext): vo
   view.connect('leave-fullscreen', () => onLeaveFullscreen(state, context));
   view.connect('print', () => onPrint(context));
   view.connect('context-menu', () => onContextMenu(context));
-  view.connect('load-changed', (_v, event) => reportSlowEntry(state, context, event));
-  view.connect('resource-load-started', (_v, resource, request) => {
-    reportResource(state, context, resource, request);
-  });
+  view.connect('key-press-event', (_v, event) => onKeyPress(view, event));
+  view.connect('web-process-terminated', (_v, reason) => onWebProcessTerminated(context, reason));
 }
 
 /** Connects the process-wide engine signals; `viewOf` finds the state of the view they name. */

@@ -1,6 +1,6 @@
 import GLib from 'gi://GLib';
 import WebKit2 from 'gi://WebKit2?version=4.1';
-import type { NativeViewRegistry } from './registry.js';
+import type { HostListeners } from '../events/host_listeners.js';
 import type { Trace } from './trace.js';
 
 /** CPU time the calling thread has run, in ms, from the scheduler's nanosecond count. */
@@ -16,17 +16,10 @@ function threadCpuMs(): number | undefined {
 }
 
 /** Traces the UI thread's CPU time at every page-finished, for the benchmark. */
-export function traceUiThreadCpu(registry: NativeViewRegistry, trace: Trace): void {
-  const watched = new Set<WebKit2.WebView>();
-  registry.onChange(() => {
-    for (const view of registry.webViews()) {
-      if (watched.has(view)) continue;
-      watched.add(view);
-      view.connect('load-changed', (_v, event) => {
-        if (event !== WebKit2.LoadEvent.FINISHED) return;
-        const ms = threadCpuMs();
-        if (ms !== undefined) trace.write({ kind: 'host', event: 'ui-thread-cpu', ms });
-      });
-    }
+export function traceUiThreadCpu(listeners: HostListeners, trace: Trace): void {
+  listeners.onLoadChanged((event) => {
+    if (event !== WebKit2.LoadEvent.FINISHED) return;
+    const ms = threadCpuMs();
+    if (ms !== undefined) trace.write({ kind: 'host', event: 'ui-thread-cpu', ms });
   });
 }

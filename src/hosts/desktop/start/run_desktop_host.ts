@@ -1,23 +1,24 @@
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 import System from 'system';
-import type { Platform } from '../../platform/platform.js';
-import { BundleDirectoryAssets } from './asset_store.js';
-import { failureText } from '../../platform/failure_text.js';
-import { StandardErrorLog } from './diagnostic_log.js';
-import { GtkBackend } from './gtk_backend.js';
-import { onLoop } from './loop.js';
-import { parseHostOptions, USAGE } from './logic/options.js';
-import { startOptionalFeatures } from './optional_features.js';
-import { DesktopPermissions } from './permission_service.js';
+import type { Platform } from '../../../platform/platform.js';
+import { BundleDirectoryAssets } from '../asset_store.js';
+import { failureText } from '../../../platform/failure_text.js';
+import { StandardErrorLog } from '../diagnostic_log.js';
+import { GtkBackend } from '../view_backend.js';
+import { onLoop } from '../runtime/loop.js';
+import { parseHostOptions, USAGE } from './options.js';
+import { startOptionalFeatures } from '../features/start_features.js';
+import { DesktopPermissions } from '../permission_service.js';
 import { PROCESS_START } from './process_start.js';
-import { NativeViewRegistry } from './registry.js';
+import { NativeViewRegistry } from '../native_views.js';
 import { answerLaterLaunches, releaseDataDirectory } from './single_host.js';
 import { checkStart } from './start_checks.js';
-import { Trace } from './trace.js';
-import { traceUiThreadCpu } from './ui_thread_cpu.js';
-import { WebProcesses } from './web_process.js';
-import { DesktopWebViewBackend } from './webview_component.js';
+import { Trace } from '../runtime/trace.js';
+import { traceUiThreadCpu } from '../runtime/ui_thread_cpu.js';
+import { HostListeners } from '../events/host_listeners.js';
+import { WebProcesses } from './web_processes.js';
+import { DesktopWebViewBackend } from '../webview_component.js';
 
 /** Exit status when a view's web process ended under the page. */
 const EXIT_WEB_PROCESS_LOST = 4;
@@ -53,7 +54,8 @@ export function runDesktopHost(start: Starter): never {
   const { dataDirectory } = checked;
 
   const registry = new NativeViewRegistry();
-  const webProcesses = new WebProcesses(registry, trace, (line) => {
+  const hostListeners = new HostListeners();
+  const webProcesses = new WebProcesses(registry, hostListeners, (line) => {
     printerr(`tavrino: ${line}`);
     quit(EXIT_WEB_PROCESS_LOST);
   });
@@ -90,6 +92,7 @@ export function runDesktopHost(start: Starter): never {
       registry,
       assetRoot: assets.assetRoot,
       mockCapture: options.mockCapture,
+      hostListeners,
     }),
     permissions: new DesktopPermissions(trace, options.permissionDelayMs),
     openAssetStore: () => assets,
@@ -98,7 +101,7 @@ export function runDesktopHost(start: Starter): never {
       work.then(undefined, (error: unknown) => log.uncaughtAsyncError(error));
     },
   };
-  if (options.trace !== undefined) traceUiThreadCpu(registry, trace);
+  if (options.trace !== undefined) traceUiThreadCpu(hostListeners, trace);
 
   onLoop(() => {
     const failed = (error: unknown): void => {
@@ -114,7 +117,7 @@ export function runDesktopHost(start: Starter): never {
         failed(error);
       }
     };
-    const features = startOptionalFeatures({ options, ui, registry, trace, quit });
+    const features = startOptionalFeatures({ options, ui, registry, hostListeners, trace, quit });
     if (features === undefined) startShell();
     else features.then((ok) => (ok ? startShell() : quit(1)), failed);
   });

@@ -1,10 +1,10 @@
 import GdkPixbuf from 'gi://GdkPixbuf';
 import GLib from 'gi://GLib';
 import WebKit2 from 'gi://WebKit2?version=4.1';
-import type { GtkBackend } from './gtk_backend.js';
-import { afterMs } from './loop.js';
-import type { FeatureContext } from './optional_features.js';
-import type { Trace } from './trace.js';
+import type { GtkBackend } from '../view_backend.js';
+import { afterMs } from '../runtime/loop.js';
+import type { FeatureContext } from './start_features.js';
+import type { Trace } from '../runtime/trace.js';
 
 /** Exit status when the page never loaded, or stayed covered, before the screenshot timeout. */
 const EXIT_SCREENSHOT_TIMED_OUT = 3;
@@ -26,12 +26,11 @@ export function takeScreenshots(context: FeatureContext): void {
 /** Screenshots the window once the page has loaded and nothing covers the web view. */
 function watchForScreenshot(
   path: string,
-  { options, ui, registry, trace, quit }: FeatureContext,
+  { options, ui, hostListeners, trace, quit }: FeatureContext,
 ): void {
   let loaded = false;
   let uncovered = false;
   let taken = false;
-  const watched = new Set<WebKit2.WebView>();
   const take = (complete: boolean): void => {
     if (taken) return;
     taken = true;
@@ -63,15 +62,9 @@ function watchForScreenshot(
       return GLib.SOURCE_REMOVE;
     });
   };
-  registry.onChange(() => {
-    for (const view of registry.webViews()) {
-      if (watched.has(view)) continue;
-      watched.add(view);
-      view.connect('load-changed', (_v, event) => {
-        loaded = event === WebKit2.LoadEvent.FINISHED;
-        check();
-      });
-    }
+  hostListeners.onLoadChanged((event) => {
+    loaded = event === WebKit2.LoadEvent.FINISHED;
+    check();
   });
   ui.onFrame((report) => {
     uncovered = report.nativeViewUncovered;
