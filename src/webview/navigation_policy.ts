@@ -1,13 +1,15 @@
 import type {
   DownloadListenerCallbacks,
+  RenderProcessGoneDetail,
   WebViewClientCallbacks,
 } from '../platform/webview_events.js';
-import { acknowledge } from './acknowledge.js';
+import { acknowledge, answerWith } from './acknowledge.js';
 import type { WebViewRequests } from './requests.js';
 
 /** The part of a navigation handler that the web view's callbacks may reach. */
 export interface PageFinishedTarget {
   readonly onPageFinished: ((url: string) => void) | undefined;
+  readonly onRenderProcessGone: ((detail: RenderProcessGoneDetail) => boolean) | undefined;
 }
 
 const ignored = () => acknowledge(() => {});
@@ -47,6 +49,9 @@ export function webViewClientCallbacks(
     onPageCommitVisible: ignored,
     onReceivedLoginRequest: ignored,
     onScaleChanged: ignored,
+    // With no one to build the view again, Android's own answer: the app ends.
+    onRenderProcessGone: (_view, detail) =>
+      answerWith(() => self.deref()?.onRenderProcessGone?.(detail) ?? false),
   };
 }
 

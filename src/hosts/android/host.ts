@@ -50,6 +50,9 @@ export function runAndroidHost(
     permissions,
     openAssetStore: () => assets,
     log,
+    // Counts on in deep sleep too, and is never set back.
+    clock: { now: () => android.os.SystemClock.elapsedRealtime() },
+    finish: () => activity.finish(),
     unawaited(work: Promise<unknown>): void {
       work.then(undefined, (error: unknown) => log.uncaughtAsyncError(error));
     },

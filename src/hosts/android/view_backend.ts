@@ -155,9 +155,12 @@ export class AndroidViewBackend implements UiBackend {
     }
   }
 
+  /** The latest frame again, as it is when drawn: one presented meanwhile is not undone. */
   #presentAgain(): void {
-    const frame = this.#lastFrame;
-    if (frame) this.requestFrame(() => this.present(frame));
+    if (!this.#lastFrame) return;
+    this.requestFrame(() => {
+      if (this.#lastFrame) this.present(this.#lastFrame);
+    });
   }
 
   #showTitle(title: string, brightness: 'light' | 'dark'): void {
@@ -268,7 +271,9 @@ export class AndroidViewBackend implements UiBackend {
         return node;
       }
       case 'nativeView': {
-        if (reuse && reuse.identity === item.identity && reuse.shows !== undefined) return reuse;
+        const shown = reuse?.shows !== undefined && this.#options.views.viewFor(reuse.shows);
+        // The same view, unless it was destroyed meanwhile.
+        if (reuse && reuse.identity === item.identity && shown === reuse.view) return reuse;
         const view = this.#options.views.viewFor(item.view);
         // Not made yet: an empty place until it is (the views' change shows the frame again).
         if (!view) return this.#node('nativeView', new android.view.View(this.#context));

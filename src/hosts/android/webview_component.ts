@@ -71,7 +71,11 @@ export class AndroidWebViewComponent implements WebViewComponent {
   readonly #options: AndroidWebViewOptions;
   readonly #context: EventContext;
   readonly #views = new Map<WebViewInstance, android.webkit.WebView>();
-  readonly #settings = new Map<WebSettingsInstance, android.webkit.WebSettings>();
+  /** Each view's settings, with the view they belong to. */
+  readonly #settings = new Map<
+    WebSettingsInstance,
+    { readonly of: WebViewInstance; readonly settings: android.webkit.WebSettings }
+  >();
   readonly #viewClients = new Map<WebViewClientInstance, TavrinoWebViewClient>();
   readonly #chromeClients = new Map<WebChromeClientInstance, TavrinoWebChromeClient>();
   readonly #downloadListeners = new Map<
@@ -118,18 +122,29 @@ export class AndroidWebViewComponent implements WebViewComponent {
   destroy(): void {
     if (this.#activity === 'destroyed') return;
     this.#activity = 'destroyed';
-    for (const [instance, view] of this.#views) {
-      this.#options.views.removeWebView(instance);
-      const parent = view.getParent();
-      if (parent instanceof android.view.ViewGroup) parent.removeView(view);
+    for (const instance of [...this.#views.keys()]) {
       try {
-        view.destroy();
+        this.#destroyView(instance);
       } catch (error) {
         this.#options.log.warning(`destroying a web view failed: ${failureText(error)}`);
       }
     }
-    this.#views.clear();
     this.#settings.clear();
+  }
+
+  /** Out of its parent first: Android destroys no view that is still in a window. */
+  #destroyView(instance: WebViewInstance): boolean {
+    const view = this.#views.get(instance);
+    if (!view) return false;
+    this.#views.delete(instance);
+    this.#options.views.removeWebView(instance);
+    for (const [settings, { of }] of this.#settings) {
+      if (of === instance) this.#settings.delete(settings);
+    }
+    const parent = view.getParent();
+    if (parent instanceof android.view.ViewGroup) parent.removeView(view);
+    view.destroy();
+    return true;
   }
 
   #drain(): void {
@@ -161,9 +176,12 @@ export class AndroidWebViewComponent implements WebViewComponent {
         this.#options.views.addWebView(request.view, view);
         return SUCCESS;
       }
+      case 'WebView.destroy':
+        if (!this.#destroyView(request.view)) return unknown('web view', operation);
+        return SUCCESS;
       case 'WebView.getSettings':
         return this.#onView(request.view, operation, (view) => {
-          this.#settings.set(request.settings, view.getSettings());
+          this.#settings.set(request.settings, { of: request.view, settings: view.getSettings() });
         });
       case 'WebView.setBackgroundColor':
         return this.#onView(request.view, operation, (view) =>
@@ -243,7 +261,7 @@ export class AndroidWebViewComponent implements WebViewComponent {
           callback.onCustomViewHidden(),
         );
       default: {
-        const settings = this.#settings.get(request.settings);
+        const settings = this.#settings.get(request.settings)?.settings;
         if (!settings) return unknown('settings', operation);
         // The port's setting names are `WebSettings`' own.
         const name = operation.slice(

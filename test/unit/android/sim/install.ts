@@ -18,7 +18,7 @@ import {
   WindowInsetsCompat,
 } from './activity.js';
 import { createJavaArray, HashMap, JavaBoolean, Locale, Runnable, Throwable } from './java.js';
-import { Build, Handler, Looper, Message } from './os.js';
+import { Build, Handler, Looper, Message, SystemClock } from './os.js';
 import { phone, resetPhone, type Phone } from './phone.js';
 import {
   Choreographer,
@@ -41,6 +41,7 @@ import {
   ConsoleMessage,
   DownloadListener,
   GeolocationCallback,
+  RenderProcessGoneDetail,
   SslError,
   Uri,
   WebChromeClient,
@@ -67,7 +68,7 @@ const namespace = {
       },
     },
     net: { Uri, http: { SslError } },
-    os: { Build, Handler, Looper, Message },
+    os: { Build, Handler, Looper, Message, SystemClock },
     R: {
       style: { Theme_Black_NoTitleBar_Fullscreen: THEME_FULLSCREEN },
       id: { content: 16908290 },
@@ -83,6 +84,7 @@ const namespace = {
       ConsoleMessage,
       DownloadListener,
       GeolocationPermissions: { Callback: GeolocationCallback },
+      RenderProcessGoneDetail,
       WebChromeClient,
       WebView,
       WebViewClient,

@@ -96,6 +96,35 @@ export class WebViewClient extends JavaObject {
   static override javaName = 'android.webkit.WebViewClient';
   onPageStarted(_view: android.webkit.WebView, _url: string, _favicon: unknown): void {}
   onPageFinished(_view: android.webkit.WebView, _url: string): void {}
+  /** Not handled: Android ends the app. */
+  onRenderProcessGone(
+    _view: android.webkit.WebView,
+    _detail: android.webkit.RenderProcessGoneDetail,
+  ): boolean {
+    return false;
+  }
+}
+
+export class RenderProcessGoneDetail
+  extends JavaObject
+  implements Surface<android.webkit.RenderProcessGoneDetail, 'didCrash' | 'rendererPriorityAtExit'>
+{
+  static override javaName = 'android.webkit.RenderProcessGoneDetail';
+  readonly #crashed: boolean;
+  readonly #priority: number;
+  constructor(crashed: boolean, priority: number) {
+    super();
+    this.#crashed = crashed;
+    this.#priority = priority;
+  }
+  didCrash(): boolean {
+    if (phone().apiLevel < 26) throw new Error('Failed resolving method didCrash');
+    return this.#crashed;
+  }
+  rendererPriorityAtExit(): number {
+    if (phone().apiLevel < 26) throw new Error('Failed resolving method rendererPriorityAtExit');
+    return this.#priority;
+  }
 }
 
 export class CustomViewCallback extends JavaInterface<android.webkit.WebChromeClient.CustomViewCallback> {
@@ -451,6 +480,9 @@ export class WebView
     >
 {
   static override javaName = 'android.webkit.WebView';
+  static readonly RENDERER_PRIORITY_WAIVED = 0;
+  static readonly RENDERER_PRIORITY_BOUND = 1;
+  static readonly RENDERER_PRIORITY_IMPORTANT = 2;
   static debugging = false;
   readonly settings = new WebSettings();
   url: string | null = null;
@@ -459,6 +491,8 @@ export class WebView
   downloadListener: android.webkit.DownloadListener | null = null;
   paused = false;
   destroyed = false;
+  /** Its renderer crashed or was killed: the view can only be taken out and destroyed. */
+  rendererGone = false;
   /** The capture streams the page holds open, by the resources each carries. */
   captureStreams: (readonly string[])[] = [];
 
@@ -476,13 +510,29 @@ export class WebView
   /** Records the call; false, with Chromium's warning, if the view was destroyed. */
   #live(name: string, args: readonly unknown[]): boolean {
     phone().call(`WebView.${name}`, this, args);
-    if (!this.destroyed) return true;
+    if (!this.destroyed && (!this.rendererGone || name === 'destroy')) return true;
     phone().log.push({
       level: 'w',
       tag: 'cr_AwContents',
-      message: `Application attempted to call ${name} on a destroyed WebView`,
+      message: `Application attempted to call ${name} on a ${this.destroyed ? 'destroyed WebView' : 'WebView whose renderer is gone'}`,
     });
     return false;
+  }
+
+  /**
+   * The renderer is gone (a crash, or the system reclaiming its memory): the page and its
+   * capture end, and the client is asked; an app that does not answer true is ended, as is
+   * every app before Android 8, which has no such question.
+   */
+  loseRenderer(didCrash = true, priority = WebView.RENDERER_PRIORITY_IMPORTANT): void {
+    this.rendererGone = true;
+    this.captureStreams = [];
+    const detail = asAndroid<android.webkit.RenderProcessGoneDetail>(
+      new RenderProcessGoneDetail(didCrash, priority),
+    );
+    const handled =
+      phone().apiLevel >= 26 && this.viewClient?.onRenderProcessGone(this.#self, detail);
+    if (!handled) phone().ended = didCrash ? 'crashed' : 'killed';
   }
 
   onPause(): void {
@@ -538,14 +588,18 @@ export class WebView
     // A new document: the old one's capture ends with it.
     this.captureStreams = [];
     phone().post(() => {
-      if (!this.destroyed) this.viewClient?.onPageStarted(this.#self, url, asAndroid({}));
+      if (!this.destroyed && !this.rendererGone) {
+        this.viewClient?.onPageStarted(this.#self, url, asAndroid({}));
+      }
     });
     if (!phone().holdPageLoads) phone().post(() => this.finishLoad());
   }
 
   /** The page has loaded: page-finished for the current address. */
   finishLoad(): void {
-    if (this.url !== null && !this.destroyed) this.viewClient?.onPageFinished(this.#self, this.url);
+    if (this.url !== null && !this.destroyed && !this.rendererGone) {
+      this.viewClient?.onPageFinished(this.#self, this.url);
+    }
   }
 
   get #self(): WebView & android.webkit.WebView {
