@@ -7,7 +7,7 @@ import { acknowledge, answerWith } from './acknowledge.js';
 import type { WebViewRequests } from './requests.js';
 
 /** The part of a navigation handler that the web view's callbacks may reach. */
-export interface PageFinishedTarget {
+export interface NavigationTarget {
   readonly onPageFinished: ((url: string) => void) | undefined;
   readonly onRenderProcessGone: ((detail: RenderProcessGoneDetail) => boolean) | undefined;
 }
@@ -19,7 +19,7 @@ const ignored = () => acknowledge(() => {});
  * it alive; the refusals need no handler and are given even when it is gone.
  */
 export function webViewClientCallbacks(
-  self: WeakRef<PageFinishedTarget>,
+  self: WeakRef<NavigationTarget>,
   requests: WebViewRequests,
 ): WebViewClientCallbacks {
   return {

@@ -96,11 +96,14 @@ export class _TavrinoWebViewState extends StateObject {
     const outcome = this.#losses.lost(process.platform.clock.now());
     process.platform.log.warning(rendererLossLine(detail, outcome));
     process.platform.unawaited(controller.destroy());
-    if (outcome === 'give-up') {
-      process.platform.finish('renderer-lost-again');
-      return true;
-    }
-    // Its full-screen view went with the renderer.
+    if (outcome === 'give-up') process.platform.finish('renderer-lost-again');
+    else this.#replaceWebView(process);
+    return true;
+  }
+
+  /** A new web view in the dead one's place, made, configured and loaded as at launch. */
+  #replaceWebView(process: ShellProcess): void {
+    // The dead view's full-screen view went with its renderer.
     const stack = process.application?.pageStack;
     while (stack && stack.pages.length > 1) stack.removeTop();
     const next = this.#createWebView(process);
@@ -112,7 +115,6 @@ export class _TavrinoWebViewState extends StateObject {
     process.platform.unawaited(this._configureAndroidWebView());
     // A sequence still waiting for its permissions loads the page into the new view itself.
     if (this.#entryPageComing === 0) process.platform.unawaited(this.#reloadReactApp());
-    return true;
   }
 
   /** The settings sequence: each waited-for step follows the answer to the one before. */
