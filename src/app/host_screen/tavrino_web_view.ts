@@ -156,30 +156,28 @@ export class _TavrinoWebViewState extends StateObject {
   }
 
   /** The entry page into a web view built anew: the permissions read, not asked for. */
-  async #reloadReactApp(): Promise<void> {
+  #reloadReactApp(): Promise<void> {
     const process = this.#process.value;
-    await this.#untilEntryPage((controller) =>
+    return this.#untilEntryPage((controller) =>
       reloadLocalApplication(process.platform.permissions, controller, () => process.assetStore()),
     );
   }
 
-  /** Runs a sequence that takes the current web view for the entry page, counted until it does. */
-  async #untilEntryPage(
-    sequence: (controller: () => WebController) => Promise<void>,
-  ): Promise<void> {
+  /**
+   * Runs a sequence that takes the current web view for the entry page, counted until it does.
+   * (Not an `async` private method: NativeScript's bundler cannot parse one.)
+   */
+  #untilEntryPage(sequence: (controller: () => WebController) => Promise<void>): Promise<void> {
     let coming = true;
     this.#entryPageComing += 1;
     const taken = (): void => {
       if (coming) this.#entryPageComing -= 1;
       coming = false;
     };
-    try {
-      await sequence(() => {
-        taken();
-        return this._controller;
-      });
-    } finally {
+    const running = sequence(() => {
       taken();
-    }
+      return this._controller;
+    });
+    return running.finally(taken);
   }
 }

@@ -65,13 +65,13 @@ export function runAndroidHost(
   }
   return {
     platform,
-    resume: () => webViews.resume(),
-    pause: () => webViews.pause(),
+    resume: () => webViews.webViews?.resume(),
+    pause: () => webViews.webViews?.pause(),
     destroy() {
       shell?.end();
       viewBackend.close();
       permissions.destroy();
-      webViews.destroy();
+      webViews.webViews?.destroyAll();
     },
   };
 }

@@ -207,8 +207,6 @@ export class TavrinoWebViewClient extends android.webkit.WebViewClient {
     view: android.webkit.WebView,
     detail: android.webkit.RenderProcessGoneDetail,
   ): boolean {
-    // Android calls it from version 8 on; the guard keeps the detail's calls where they exist.
-    if (android.os.Build.VERSION.SDK_INT < 26) return false;
     const WebView = android.webkit.WebView;
     const priorities: Readonly<Record<number, RendererPriority>> = {
       [WebView.RENDERER_PRIORITY_WAIVED]: 'waived',

@@ -1,13 +1,11 @@
 import { errorAnswer, SUCCESS, type Answer } from '../../platform/answer.js';
 import { ERROR_CODES } from '../../platform/error_codes.js';
-import { failureText } from '../../platform/failure_text.js';
 import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
 import type { ComponentHandle } from '../../platform/instances.js';
 import type {
   DownloadListenerInstance,
   WebChromeClientInstance,
   WebSettingsInstance,
-  WebViewBackend,
   WebViewClientInstance,
   WebViewComponent,
   WebViewInstance,
@@ -22,6 +20,8 @@ import type { NativeViews } from './native_views.js';
 import type { UiThread } from './ui_thread.js';
 import { TavrinoWebViewClient } from './view_client.js';
 import { callbackAnswer, warnIfRefused } from '../shared/callback_answer.js';
+import { ComponentBackend } from '../shared/component_backend.js';
+import { ActivityWebViews } from './activity_web_views.js';
 
 export interface AndroidWebViewOptions {
   readonly activity: android.app.Activity;
@@ -30,30 +30,18 @@ export interface AndroidWebViewOptions {
   readonly views: NativeViews;
 }
 
-export class AndroidWebViewBackend implements WebViewBackend {
-  readonly name = 'android.webkit';
-  readonly #options: AndroidWebViewOptions;
-  #component: AndroidWebViewComponent | undefined;
+export class AndroidWebViewBackend extends ComponentBackend {
+  readonly #made: { component?: AndroidWebViewComponent };
 
   constructor(options: AndroidWebViewOptions) {
-    this.#options = options;
+    const made: { component?: AndroidWebViewComponent } = {};
+    super('android.webkit', () => (made.component ??= new AndroidWebViewComponent(options)));
+    this.#made = made;
   }
 
-  register(): WebViewComponent {
-    this.#component ??= new AndroidWebViewComponent(this.#options);
-    return this.#component;
-  }
-
-  resume(): void {
-    this.#component?.resume();
-  }
-
-  pause(): void {
-    this.#component?.pause();
-  }
-
-  destroy(): void {
-    this.#component?.destroy();
+  /** The activity's life, passed on to the web views once the component is made. */
+  get webViews(): ActivityWebViews | undefined {
+    return this.#made.component?.webViews;
   }
 }
 
@@ -70,7 +58,7 @@ interface Pending {
 export class AndroidWebViewComponent implements WebViewComponent {
   readonly #options: AndroidWebViewOptions;
   readonly #context: EventContext;
-  readonly #views = new Map<WebViewInstance, android.webkit.WebView>();
+  readonly webViews: ActivityWebViews;
   /** Each view's settings, with the view they belong to. */
   readonly #settings = new Map<
     WebSettingsInstance,
@@ -84,12 +72,11 @@ export class AndroidWebViewComponent implements WebViewComponent {
   >();
   readonly #queue: Pending[] = [];
   #draining = false;
-  /** Where the activity is in its life, as the web views are to follow it. */
-  #activity: 'resumed' | 'paused' | 'destroyed' = 'resumed';
 
   constructor(options: AndroidWebViewOptions) {
     this.#options = options;
     this.#context = { log: options.log, handles: new JavaHandles(), views: options.views };
+    this.webViews = new ActivityWebViews(options.views, options.log);
   }
 
   send(request: WebViewRequest): Promise<Answer | undefined> {
@@ -101,60 +88,13 @@ export class AndroidWebViewComponent implements WebViewComponent {
     });
   }
 
-  /** The activity is in the foreground again: so are its web views. */
-  resume(): void {
-    if (this.#activity !== 'paused') return;
-    this.#activity = 'resumed';
-    for (const view of this.#views.values()) view.onResume();
-  }
-
-  /** The activity left the foreground: its web views pause what they can. */
-  pause(): void {
-    if (this.#activity !== 'resumed') return;
-    this.#activity = 'paused';
-    for (const view of this.#views.values()) view.onPause();
-  }
-
-  /**
-   * The activity is going: every web view is taken out of its parent and destroyed, as Android
-   * requires, and what is still asked of the component is refused.
-   */
-  destroy(): void {
-    if (this.#activity === 'destroyed') return;
-    this.#activity = 'destroyed';
-    for (const instance of [...this.#views.keys()]) {
-      try {
-        this.#destroyView(instance);
-      } catch (error) {
-        this.#options.log.warning(`destroying a web view failed: ${failureText(error)}`);
-      }
-    }
-    this.#settings.clear();
-  }
-
-  /** Out of its parent first: Android destroys no view that is still in a window. */
-  #destroyView(instance: WebViewInstance): boolean {
-    const view = this.#views.get(instance);
-    if (!view) return false;
-    this.#views.delete(instance);
-    this.#options.views.removeWebView(instance);
-    for (const [settings, { of }] of this.#settings) {
-      if (of === instance) this.#settings.delete(settings);
-    }
-    const parent = view.getParent();
-    if (parent instanceof android.view.ViewGroup) parent.removeView(view);
-    view.destroy();
-    return true;
-  }
-
   #drain(): void {
     for (let next = this.#queue.shift(); next; next = this.#queue.shift()) {
       let answer: Answer;
       try {
-        answer =
-          this.#activity === 'destroyed'
-            ? activityDestroyed(next.request.operation)
-            : this.#carryOut(next.request);
+        answer = this.webViews.activityDestroyed
+          ? activityDestroyed(next.request.operation)
+          : this.#carryOut(next.request);
       } catch (error) {
         answer = javaErrorAnswer(error, next.request.operation);
       }
@@ -166,19 +106,10 @@ export class AndroidWebViewComponent implements WebViewComponent {
   #carryOut(request: WebViewRequest): Answer {
     const operation = request.operation;
     switch (operation) {
-      case 'WebView.create': {
-        if (this.#views.has(request.view)) return alreadyCreated(operation);
-        const view = new android.webkit.WebView(asContext(this.#options.activity));
-        this.#listenForScrolls(request.view, view);
-        this.#views.set(request.view, view);
-        // Made in the background (a renderer lost there): paused like the others.
-        if (this.#activity === 'paused') view.onPause();
-        this.#options.views.addWebView(request.view, view);
-        return SUCCESS;
-      }
+      case 'WebView.create':
+        return this.#create(request.view);
       case 'WebView.destroy':
-        if (!this.#destroyView(request.view)) return unknown('web view', operation);
-        return SUCCESS;
+        return this.webViews.destroy(request.view) ? SUCCESS : unknown('web view', operation);
       case 'WebView.getSettings':
         return this.#onView(request.view, operation, (view) => {
           this.#settings.set(request.settings, { of: request.view, settings: view.getSettings() });
@@ -187,57 +118,28 @@ export class AndroidWebViewComponent implements WebViewComponent {
         return this.#onView(request.view, operation, (view) =>
           view.setBackgroundColor(javaColor(request.color)),
         );
-      case 'WebView.setWebViewClient': {
-        const client = this.#viewClients.get(request.client);
-        if (!client) return unknown('client', operation);
-        return this.#onView(request.view, operation, (view) => view.setWebViewClient(client));
-      }
-      case 'WebView.setWebChromeClient': {
-        const client = this.#chromeClients.get(request.client);
-        if (!client) return unknown('client', operation);
-        return this.#onView(request.view, operation, (view) => {
-          view.setWebChromeClient(client);
-          client.view = view;
-        });
-      }
-      case 'WebView.setDownloadListener': {
-        const listener = this.#downloadListeners.get(request.listener);
-        if (!listener) return unknown('listener', operation);
-        return this.#onView(request.view, operation, (view) => view.setDownloadListener(listener));
-      }
+      case 'WebView.setWebViewClient':
+      case 'WebView.setWebChromeClient':
+      case 'WebView.setDownloadListener':
+        return this.#setClient(request);
       case 'WebView.setWebContentsDebuggingEnabled':
         // Reachable only through the developer's authorised debug bridge.
         android.webkit.WebView.setWebContentsDebuggingEnabled(request.value);
         return SUCCESS;
       case 'WebView.loadUrl':
-        return this.#onView(request.view, operation, (view) => {
-          const names = Object.keys(request.headers);
-          if (names.length === 0) return view.loadUrl(request.url);
-          const headers = new java.util.HashMap<string, string>();
-          for (const name of names) headers.put(name, request.headers[name] ?? '');
-          view.loadUrl(request.url, headers);
-        });
+        return this.#onView(request.view, operation, (view) => loadUrl(view, request));
       case 'WebViewClient.create':
-        if (this.#viewClients.has(request.client)) return alreadyCreated(operation);
-        this.#viewClients.set(
-          request.client,
-          new TavrinoWebViewClient(request.client, this.#context),
-        );
-        return SUCCESS;
+        return this.#addClient(this.#viewClients, request.client, operation, () => {
+          return new TavrinoWebViewClient(request.client, this.#context);
+        });
       case 'WebChromeClient.create':
-        if (this.#chromeClients.has(request.client)) return alreadyCreated(operation);
-        this.#chromeClients.set(
-          request.client,
-          new TavrinoWebChromeClient(request.client, this.#context),
-        );
-        return SUCCESS;
+        return this.#addClient(this.#chromeClients, request.client, operation, () => {
+          return new TavrinoWebChromeClient(request.client, this.#context);
+        });
       case 'DownloadListener.create':
-        if (this.#downloadListeners.has(request.listener)) return alreadyCreated(operation);
-        this.#downloadListeners.set(
-          request.listener,
-          downloadListener(request.listener, this.#context),
-        );
-        return SUCCESS;
+        return this.#addClient(this.#downloadListeners, request.listener, operation, () => {
+          return downloadListener(request.listener, this.#context);
+        });
       case 'HttpAuthHandler.cancel':
         return this.#answer(request.handler, operation, (handler) => handler.cancel());
       case 'ClientCertRequest.cancel':
@@ -260,17 +162,72 @@ export class AndroidWebViewComponent implements WebViewComponent {
         return this.#answer(request.callback, operation, (callback) =>
           callback.onCustomViewHidden(),
         );
-      default: {
-        const settings = this.#settings.get(request.settings)?.settings;
-        if (!settings) return unknown('settings', operation);
-        // The port's setting names are `WebSettings`' own.
-        const name = operation.slice(
-          'WebSettings.'.length,
-        ) as typeof operation extends `WebSettings.${infer N}` ? N : never;
-        settings[name](request.value);
-        return SUCCESS;
+      default:
+        return this.#setting(request);
+    }
+  }
+
+  #create(instance: WebViewInstance): Answer {
+    if (this.webViews.has(instance)) return alreadyCreated('WebView.create');
+    const view = new android.webkit.WebView(asContext(this.#options.activity));
+    this.#listenForScrolls(instance, view);
+    this.webViews.add(instance, view);
+    return SUCCESS;
+  }
+
+  #setClient(
+    request: Extract<
+      WebViewRequest,
+      {
+        operation:
+          'WebView.setWebViewClient' | 'WebView.setWebChromeClient' | 'WebView.setDownloadListener';
+      }
+    >,
+  ): Answer {
+    const operation = request.operation;
+    switch (operation) {
+      case 'WebView.setWebViewClient': {
+        const client = this.#viewClients.get(request.client);
+        if (!client) return unknown('client', operation);
+        return this.#onView(request.view, operation, (view) => view.setWebViewClient(client));
+      }
+      case 'WebView.setWebChromeClient': {
+        const client = this.#chromeClients.get(request.client);
+        if (!client) return unknown('client', operation);
+        return this.#onView(request.view, operation, (view) => {
+          view.setWebChromeClient(client);
+          client.view = view;
+        });
+      }
+      case 'WebView.setDownloadListener': {
+        const listener = this.#downloadListeners.get(request.listener);
+        if (!listener) return unknown('listener', operation);
+        return this.#onView(request.view, operation, (view) => view.setDownloadListener(listener));
       }
     }
+  }
+
+  /** Makes the Java object behind a client the shell created, once. */
+  #addClient<I, J>(made: Map<I, J>, instance: I, operation: string, make: () => J): Answer {
+    if (made.has(instance)) return alreadyCreated(operation);
+    made.set(instance, make());
+    return SUCCESS;
+  }
+
+  #setting(
+    request: Extract<WebViewRequest, { settings: WebSettingsInstance; value: boolean }>,
+  ): Answer {
+    const operation = request.operation;
+    const bound = this.#settings.get(request.settings);
+    // A destroyed view's settings are gone with it.
+    if (!bound || !this.webViews.has(bound.of)) return unknown('settings', operation);
+    const settings = bound.settings;
+    // The port's setting names are `WebSettings`' own.
+    const name = operation.slice(
+      'WebSettings.'.length,
+    ) as typeof operation extends `WebSettings.${infer N}` ? N : never;
+    settings[name](request.value);
+    return SUCCESS;
   }
 
   #onView(
@@ -278,7 +235,7 @@ export class AndroidWebViewComponent implements WebViewComponent {
     operation: string,
     call: (view: android.webkit.WebView) => void,
   ): Answer {
-    const view = this.#views.get(instance);
+    const view = this.webViews.get(instance);
     if (!view) return unknown('web view', operation);
     call(view);
     return SUCCESS;
@@ -339,4 +296,15 @@ const UNKNOWN = {
 
 function unknown(what: keyof typeof UNKNOWN, operation: string): Answer {
   return errorAnswer(UNKNOWN[what], `${operation}: the ${what} is not known here`, operation);
+}
+
+function loadUrl(
+  view: android.webkit.WebView,
+  request: Extract<WebViewRequest, { operation: 'WebView.loadUrl' }>,
+): void {
+  const names = Object.keys(request.headers);
+  if (names.length === 0) return view.loadUrl(request.url);
+  const headers = new java.util.HashMap<string, string>();
+  for (const name of names) headers.put(name, request.headers[name] ?? '');
+  view.loadUrl(request.url, headers);
 }
