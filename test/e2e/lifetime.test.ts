@@ -135,7 +135,9 @@ describe('a lost web process', { skip: SKIP }, () => {
       }
     });
   }
+});
 
+describe('the web process and the host end together', { skip: SKIP }, () => {
   test('closing the window while page script never yields ends its web process too', async () => {
     const host = new Host();
     try {
