@@ -68,10 +68,20 @@ export function runAndroidHost(
     resume: () => webViews.webViews?.resume(),
     pause: () => webViews.webViews?.pause(),
     destroy() {
-      shell?.end();
-      viewBackend.close();
-      permissions.destroy();
-      webViews.webViews?.destroyAll();
+      // Each step whatever the one before did: a web view left alive outlives the activity.
+      const steps = [
+        () => shell?.end(),
+        () => viewBackend.close(),
+        () => permissions.destroy(),
+        () => webViews.webViews?.destroyAll(),
+      ];
+      for (const step of steps) {
+        try {
+          step();
+        } catch (error) {
+          log.uncaughtAsyncError(error);
+        }
+      }
     },
   };
 }

@@ -12,6 +12,7 @@ import {
   type LaunchedShell,
 } from './launch.js';
 import type { AppCompatActivity } from './sim/activity.js';
+import { IllegalArgumentException } from './sim/java.js';
 import type { Phone } from './sim/phone.js';
 import type { Dialog, View } from './sim/views.js';
 import { liveWebViews, openCaptureStreams } from './sim/webkit.js';
@@ -128,6 +129,24 @@ test('a finished activity destroys its web view after the shell is told; nothing
   await shell.phone.settle();
   assert.equal(shows(shell.activity, view), false);
   assert.deepEqual(webViewWarnings(shell.phone), [], 'nothing used the destroyed web view');
+  assert.deepEqual(shell.phone.takeUncaught(), []);
+});
+
+test('a step of the teardown that throws leaves the others to run: no web view outlives the activity', async () => {
+  const shell = await capturing();
+  shell.webView().pageEntersFullscreen();
+  await shell.phone.settle();
+  // What Android throws for a dialog whose window is already gone.
+  shell.phone.failNext(
+    'Dialog.dismiss',
+    new IllegalArgumentException('View not attached to window manager'),
+  );
+  shell.activity.finish();
+  await shell.phone.settle();
+  assert.deepEqual([liveWebViews(), openCaptureStreams()], [[], 0]);
+  const errors = shell.phone.log.filter((e) => e.tag === 'Tavrino' && e.level === 'e');
+  assert.equal(errors.length, 1);
+  assert.match(errors[0]?.message ?? '', /IllegalArgumentException/);
   assert.deepEqual(shell.phone.takeUncaught(), []);
 });
 
