@@ -1,3 +1,5 @@
+// The host as the bundle check, the tests and the benchmarks run it: a HOME of its own and a
+// private X server, in the environment every engine run gets.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { engineVariables } from './engine_environment.js';
