@@ -12,7 +12,6 @@ import {
   PageServer,
   selfSignedCertificate,
   SKIP,
-  waitUntil,
   type HostExit,
   type TraceLine,
 } from './harness.js';
@@ -79,12 +78,6 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
       (l, i, all) => finished(l) && all.slice(0, i).some(finished),
     );
     await host.traced('the loaded page', (l) => l.event === 'screenshot');
-    // The reloaded page reports before it has finished loading: stop the host only after that.
-    await waitUntil('the reloaded page to finish', () =>
-      host.trace().filter((l) => l.kind === 'callback' && l.name === 'onPageFinished').length >= 2
-        ? true
-        : undefined,
-    );
     exit = await host.stop();
     trace = host.trace();
   });
