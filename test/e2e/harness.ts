@@ -420,10 +420,15 @@ export class Host {
     return { x: +position[1]!, y: +position[2]!, width: +size[1]!, height: +size[2]! };
   }
 
-  /** A real (XTEST) click, which the engine counts as a user gesture. */
-  click(x: number, y: number): void {
-    this.xdotool('mousemove', '--sync', String(Math.round(x)), String(Math.round(y)));
-    this.xdotool('click', '1');
+  /**
+   * A real (XTEST) click, which the engine counts as a user gesture. The move and the click go
+   * in one request stream, which the X server handles in order, so the click lands where the
+   * pointer went. No `--sync`: xdotool 3.2016 then waits for the pointer to leave where it was,
+   * which a move to where it already is never does, and gives up only after some 15 s.
+   */
+  click(x: number, y: number, button: 1 | 3 = 1): void {
+    const at = [String(Math.round(x)), String(Math.round(y))];
+    this.xdotool('mousemove', ...at, 'click', String(button));
   }
 
   /** The window's area of the X screen, as the user sees it. */
