@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { build } from 'vite';
-import { fixtureBundle, freePort, PageServer, REPO, SKIP } from './harness.js';
+import { ENGINE_CACHES, fixtureBundle, freePort, PageServer, REPO, SKIP } from './harness.js';
 
 const CHECK = join(REPO, 'build/tools/check/main.js');
 
@@ -16,7 +16,7 @@ interface CheckRun {
 
 /** `npm run check -- ARGS`, without the build step `npm test` has already done. */
 function check(...args: string[]): Promise<CheckRun> {
-  const env = { ...process.env };
+  const env = { ...process.env, ...ENGINE_CACHES };
   delete env.INIT_CWD;
   return new Promise((done) => {
     const run = spawn('node', [CHECK, ...args], { env, stdio: ['ignore', 'pipe', 'inherit'] });

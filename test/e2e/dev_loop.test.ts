@@ -48,9 +48,12 @@ void describe('the development loop (npm run dev -- --web DIR)', { skip: SKIP },
     await server.stop();
   });
 
-  test('says in one line at start what it does', () => {
+  test('says in one line at start what it does', async () => {
+    const first = await waitUntil('the first line', () =>
+      host.stderr.includes('\n') ? host.stderr.split('\n')[0] : undefined,
+    );
     assert.match(
-      host.stderr.split('\n')[0] ?? '',
+      first,
       /^tavrino dev: showing .*\/web; the window reloads when a file in it changes, and on F5 or Ctrl\+R; Ctrl\+Shift\+I inspects the page$/,
     );
   });
@@ -64,6 +67,9 @@ void describe('the development loop (npm run dev -- --web DIR)', { skip: SKIP },
     assert.deepEqual(await reportCount(server, 'shown', 2), ['first version', 'second version']);
     const { line } = await host.traced('the reload', (l) => l.event === 'reload');
     assert.deepEqual([line.reason, line.path], ['change', 'index.html']);
+    await waitUntil('the line on the reload', () =>
+      /^tavrino: reloading: /m.test(host.stderr) ? true : undefined,
+    );
     assert.match(host.stderr, /^tavrino: reloading: index\.html changed$/m);
   });
 

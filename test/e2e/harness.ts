@@ -19,7 +19,7 @@ import {
 import { createServer as createNetServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { TraceLine } from '../../src/hosts/shared/trace_record.js';
+import { parseTraceText, type TraceLine } from '../../src/hosts/shared/trace_record.js';
 import {
   clientEnvironment,
   desktopEnvironment,
@@ -49,6 +49,15 @@ export const SKIP: string | false = !works('gjs', ['--version'])
   : !works('Xvfb', ['-help'])
     ? 'Xvfb is not installed (apt-get install xvfb)'
     : false;
+
+/**
+ * For every engine the tests start, beside its fresh HOME: the GL driver's compiled shaders,
+ * kept between runs as a user's own cache keeps them. Compiling them again in each fresh HOME
+ * took seconds of a loaded machine before a page's first paint, past the host's wait for it.
+ */
+export const ENGINE_CACHES: Readonly<Record<string, string>> = {
+  MESA_SHADER_CACHE_DIR: join(REPO, 'build/test-engine-cache'),
+};
 
 /** Long enough for a loaded CI machine; a wait that runs out is a failure, not a pass. */
 export const WAIT_MS = 60_000;
@@ -289,7 +298,7 @@ export class Host {
     this.#xvfb = this.#sharing ? this.#sharing.#xvfb : await startXvfb(this.dir);
     if (!this.#xvfb) throw new Error('the host shared with was not started');
     this.display = this.#xvfb.name;
-    const env = desktopEnvironment(this.#home, this.#xvfb);
+    const env = desktopEnvironment(this.#home, this.#xvfb, ENGINE_CACHES);
     // No session bus unless a test asks for one.
     delete env.DBUS_SESSION_BUS_ADDRESS;
     for (const [name, value] of Object.entries(extraEnv)) {
@@ -318,6 +327,24 @@ export class Host {
       () => `host stderr:\n${this.stderr}`,
     );
     return code ?? null;
+  }
+
+  /**
+   * What the host wrote, once its output has ended: the exit alone does not say that every
+   * line has been read from the pipes, and the processes it started write to them too.
+   */
+  async output(): Promise<HostExit> {
+    const ended = this.#exited;
+    if (!ended) throw new Error('the host was not started');
+    let done = false;
+    void ended.then(() => (done = true));
+    await waitUntil(
+      "the end of the host's output",
+      () => (done ? true : undefined),
+      WAIT_MS,
+      () => `still running: ${JSON.stringify(this.processes())}\nhost stderr:\n${this.stderr}`,
+    );
+    return { stdout: this.stdout, stderr: this.stderr };
   }
 
   /** The live processes of the host's process group: the host and what it started. */
@@ -381,10 +408,7 @@ export class Host {
 
   trace(): TraceLine[] {
     if (!existsSync(this.tracePath)) return [];
-    return readFileSync(this.tracePath, 'utf8')
-      .split('\n')
-      .filter((l) => l.endsWith('}'))
-      .map((l) => JSON.parse(l) as TraceLine);
+    return parseTraceText(readFileSync(this.tracePath, 'utf8'));
   }
 
   /** The first trace line that matches, once it is written; its index in the trace comes too. */
@@ -500,6 +524,14 @@ export function listing(dir: string): string {
   return walk(dir)
     .map((f) => `${f} (${statSync(f).size} bytes)`)
     .join('\n');
+}
+
+/** Matches the `n`th line (counting from 1) that `match` matches, for `Host.traced`. */
+export function nth(
+  n: number,
+  match: (line: TraceLine) => boolean,
+): (line: TraceLine, index: number, all: TraceLine[]) => boolean {
+  return (line, index, all) => match(line) && all.slice(0, index + 1).filter(match).length === n;
 }
 
 /** Callbacks with their answers: the index of the first line of `name` after `from`. */

@@ -37,7 +37,11 @@ describe('inspecting the page', { skip: SKIP }, () => {
       const answer = trace.find((l: TraceLine) => l.kind === 'answer' && l.seq === asked?.seq);
       assert.deepEqual(answer?.answer, { ok: true });
       assert.deepEqual(host.listeningPorts(), []);
-      assert.match(host.stderr, /WEBKIT_INSPECTOR_HTTP_SERVER from the environment is ignored/);
+      await waitUntil('the line on the ignored variable', () =>
+        /WEBKIT_INSPECTOR_HTTP_SERVER from the environment is ignored/.test(host.stderr)
+          ? true
+          : undefined,
+      );
 
       // The page's colour fills the window until the inspector docks into its lower half.
       const lowerMiddle = (image: Image): number[] =>
@@ -64,7 +68,11 @@ describe('inspecting the page', { skip: SKIP }, () => {
         'the page loaded',
         (l) => l.kind === 'callback' && l.name === 'onPageFinished',
       );
-      assert.deepEqual(tavrinoLines(host.stderr), [
+      const said = await waitUntil('the line on the inspector', () => {
+        const lines = tavrinoLines(host.stderr);
+        return lines.length > 0 ? lines : undefined;
+      });
+      assert.deepEqual(said, [
         `tavrino: inspector at http://127.0.0.1:${port}/ — anyone on this machine can open it and run script in the page`,
       ]);
       assert.ok(host.listeningPorts().includes(port), JSON.stringify(host.listeningPorts()));
@@ -82,10 +90,11 @@ describe('inspecting the page', { skip: SKIP }, () => {
       const port = await listen(other);
       await host.start(BUNDLE, [`--inspect=127.0.0.1:${port}`]);
       assert.equal(await host.exitCode(), 1, host.stderr);
-      assert.deepEqual(tavrinoLines(host.stderr), [
+      const { stderr } = await host.output();
+      assert.deepEqual(tavrinoLines(stderr), [
         `tavrino: cannot serve the inspector at 127.0.0.1:${port}: another program uses that address`,
       ]);
-      assert.doesNotMatch(host.stderr, /http:\/\//);
+      assert.doesNotMatch(stderr, /http:\/\//);
     } finally {
       await host.dispose();
       await close(other);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startPrivateDisplay, type PrivateDisplay } from '../../tools/launcher/private_display.js';
-import { REPO, SKIP, WAIT_MS, waitUntil } from './harness.js';
+import { ENGINE_CACHES, REPO, SKIP, WAIT_MS, waitUntil } from './harness.js';
 
 const START = join(REPO, 'build/tools/launcher/start.js');
 
@@ -36,6 +36,7 @@ function launch(dir: string, args: string[], env: NodeJS.ProcessEnv): Launch {
       TMPDIR: dir,
       TAVRINO_LOG: join(dir, 'tavrino.log'),
       TAVRINO_SCREENSHOT: join(dir, 'shot.png'),
+      ...ENGINE_CACHES,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -79,10 +79,10 @@ describe('the web process and the host end together', { skip: SKIP }, () => {
         process.kill(web[0]!.pid, 'SIGKILL');
 
         assert.equal(await host.exitCode(), 4, host.stderr);
-        assert.deepEqual(tavrinoLines(host.stderr), [
+        await nothingLeft(host);
+        assert.deepEqual(tavrinoLines((await host.output()).stderr), [
           'tavrino: the web process crashed; Tavrino ends with it',
         ]);
-        await nothingLeft(host);
       } finally {
         await host.dispose();
         await server.stop();
@@ -99,8 +99,8 @@ describe('the web process and the host end together', { skip: SKIP }, () => {
       await host.closeWindow();
 
       assert.equal(await host.exitCode(), 0, host.stderr);
-      assert.deepEqual(tavrinoLines(host.stderr), []);
       await nothingLeft(host);
+      assert.deepEqual(tavrinoLines((await host.output()).stderr), []);
     } finally {
       await host.dispose();
     }

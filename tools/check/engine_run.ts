@@ -2,7 +2,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import type { TraceLine } from '../../src/hosts/shared/trace_record.js';
+import { parseTraceText } from '../../src/hosts/shared/trace_record.js';
 import type { BundleLayout } from './bundle.js';
 import { desktopEnvironment, isolatedHome, startXvfb } from '../launcher/isolated_session.js';
 import { isKnownEngineLine } from '../launcher/engine_lines.js';
@@ -135,10 +135,7 @@ function runHost(
 
 /** What the trace of one run says about the entry page and its resources. */
 export function readTrace(text: string, layout: BundleLayout): EngineReport {
-  const lines = text
-    .split('\n')
-    .filter((l) => l.endsWith('}'))
-    .map((l) => JSON.parse(l) as TraceLine);
+  const lines = parseTraceText(text);
   const entryUrl = lines.find((l) => l.request?.operation === 'WebView.loadUrl')?.request?.url;
   const base = entryUrl?.replace(/[^/]*$/, '');
   const shown = (url: string): string =>
