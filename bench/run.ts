@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
+import { androidBundle } from './android_bundle.js';
 import { androidLaunch } from './android_launch.js';
 import { creationStep } from './creation_step.js';
 import {
@@ -16,6 +17,7 @@ const sections: Record<string, () => Promise<SectionResult>> = {
   redrawCost,
   creationStep,
   androidLaunch,
+  androidBundle,
   desktopLaunch,
   desktopPhases,
   desktopCpu,

@@ -14,13 +14,13 @@ import type {
 } from '../../platform/webview_component.js';
 import { failureText } from '../../platform/failure_text.js';
 import { connectContextEvents, connectEngineEvents } from './events/connections.js';
+import type { HostListeners } from './events/host_listeners.js';
 import type { EventContext, ViewState } from './events/handler_context.js';
 import { HandleRegistry } from '../shared/handle_registry.js';
 import { onLoop } from './runtime/loop.js';
 import { clientOf, setClient } from '../shared/view_clients.js';
 import { HostLoads } from './host_loads.js';
 import { LoadReport } from './events/load_report.js';
-import { openInspectorOnKey } from './start/inspector_environment.js';
 import type { NativeViewRegistry } from './native_views.js';
 import type { Trace } from './runtime/trace.js';
 import { ANDROID_DEFAULTS, applyBooleanSetting, defaultPolicy } from './web_settings.js';
@@ -33,6 +33,7 @@ export interface WebViewHostOptions {
   readonly assetRoot: string;
   /** Fake camera and microphone, for tests on machines without either. */
   readonly mockCapture: boolean;
+  readonly hostListeners: HostListeners;
 }
 
 export class DesktopWebViewBackend implements WebViewBackend {
@@ -78,6 +79,7 @@ export class DesktopWebViewComponent implements WebViewComponent {
       handles: this.#handles,
       registry: options.registry,
       bundleUrl: GLib.filename_to_uri(options.assetRoot, null),
+      hostListeners: options.hostListeners,
     };
   }
 
@@ -263,7 +265,6 @@ export class DesktopWebViewComponent implements WebViewComponent {
       scale: widget.get_zoom_level(),
     };
     connectEngineEvents(state, this.#context);
-    openInspectorOnKey(widget);
     this.#views.set(instance, state);
     this.#options.registry.addWebView(instance, widget);
     return SUCCESS;

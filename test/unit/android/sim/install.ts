@@ -55,7 +55,7 @@ const log = (level: 'w' | 'e') => (tag: string, message: string) => {
   return 0;
 };
 
-const namespace = {
+export const namespace = {
   android: {
     app: { Dialog, ActivityManager: { TaskDescription } },
     content: {
