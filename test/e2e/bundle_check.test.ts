@@ -55,7 +55,8 @@ void describe('the bundle check, in the real engine', { skip: SKIP, concurrency:
   void test('names every resource the engine refused, and a page left white', async () => {
     const closed = `http://127.0.0.1:${await freePort()}`;
     const bundle = fixtureBundle('check_broken', join(dir, 'broken'), { ORIGIN: closed });
-    const run = await check(bundle);
+    // Its page stays white: the host's wait for a first paint need not be waited out in full.
+    const run = await check(bundle, '--paint-wait', '0.3');
     const all = run.lines.join('\n');
     assert.equal(run.status, 1, all);
     for (const pattern of [
@@ -74,10 +75,10 @@ void describe('the bundle check, in the real engine', { skip: SKIP, concurrency:
 
   void test('says when the entry page does not finish loading', async () => {
     const bundle = fixtureBundle('check_stalled', join(dir, 'stalled'), { ORIGIN: server.origin });
-    const run = await check(bundle, '--timeout', '3');
+    const run = await check(bundle, '--timeout', '0.5');
     const all = run.lines.join('\n');
     assert.equal(run.status, 1, all);
-    assert.ok(has(run, /^engine: the entry page did not finish loading within 3 s/), all);
+    assert.ok(has(run, /^engine: the entry page did not finish loading within 0\.5 s/), all);
     assert.ok(!has(run, /finished loading after/), all);
   });
 

@@ -59,11 +59,11 @@ void describe('the development loop (npm run dev -- --web DIR)', { skip: SKIP },
   });
 
   test('an edited file of the folder is shown: the page reloads with the new content', async () => {
-    // A change behind a link comes first, with time to be seen; it is not the folder's.
-    writeFileSync(join(outside, 'notes.txt'), 'not the app');
-    await new Promise((done) => setTimeout(done, 1000));
     const page = join(web, 'index.html');
     writeFileSync(page, readFileSync(page, 'utf8').replace('first version', 'second version'));
+    // A change behind a link, right after: it is not the folder's. Were it watched, the reload,
+    // which comes once the changes have settled and names the last, would name it instead.
+    writeFileSync(join(outside, 'notes.txt'), 'not the app');
     assert.deepEqual(await reportCount(server, 'shown', 2), ['first version', 'second version']);
     const { line } = await host.traced('the reload', (l) => l.event === 'reload');
     assert.deepEqual([line.reason, line.path], ['change', 'index.html']);

@@ -11,10 +11,10 @@ const HOST = resolve(import.meta.dirname, '../../src/hosts/desktop/tavrino.js');
 /** After the host's own screenshot timeout, for it to write and exit. */
 const EXIT_GRACE_MS = 20_000;
 /**
- * After page-finished, for the host's screenshot. It waits up to 8.5 s for a first paint; a
- * screenshot that has not come by then will not say more.
+ * After page-finished and the host's own wait for a first paint, for its screenshot: one that
+ * has not come by then will not say more.
  */
-const PAINT_WAIT_MS = 15_000;
+const SCREENSHOT_GRACE_MS = 7000;
 const POLL_MS = 200;
 
 /** What one load of the app in the real engine showed. */
@@ -35,7 +35,10 @@ export interface EngineReport {
  * Loads the app in the desktop host on a private X server, with its own HOME so that nothing
  * of the user's is read or changed, and reads the host's trace.
  */
-export async function runInEngine(layout: BundleLayout, timeoutMs: number): Promise<EngineReport> {
+export async function runInEngine(
+  layout: BundleLayout,
+  { timeoutMs, paintWaitMs }: { readonly timeoutMs: number; readonly paintWaitMs: number },
+): Promise<EngineReport> {
   const missing = missingTool();
   if (missing !== undefined) return { skipped: missing, failures: [] };
   const dir = mkdtempSync(join(tmpdir(), 'tavrino-check-'));
@@ -53,11 +56,11 @@ export async function runInEngine(layout: BundleLayout, timeoutMs: number): Prom
       [
         ...['--bundle', bundle, '--trace', trace, '--mock-capture'],
         ...['--screenshot', join(dir, 'shot.png'), '--exit-after-screenshot'],
-        ...['--screenshot-timeout', String(timeoutMs)],
+        ...['--screenshot-timeout', String(timeoutMs), '--paint-wait', String(paintWaitMs)],
       ],
       desktopEnvironment(isolatedHome(dir), display),
       () => readTrace(readAll(), layout),
-      timeoutMs,
+      { timeoutMs, paintWaitMs },
     );
     const report = readTrace(readAll(), layout);
     // 0: finished and screenshot taken; 3: it timed out, which the trace says better.
@@ -93,7 +96,7 @@ function runHost(
   args: string[],
   env: NodeJS.ProcessEnv,
   progress: () => EngineReport,
-  timeoutMs: number,
+  { timeoutMs, paintWaitMs }: { readonly timeoutMs: number; readonly paintWaitMs: number },
 ): Promise<{ code: number | null; stderr: string; stopped: boolean }> {
   return new Promise((done) => {
     const host = spawn('gjs', ['-m', HOST, ...args], {
@@ -118,7 +121,7 @@ function runHost(
       const report = progress();
       if (report.finishedAfterMs !== undefined) finishedAt ??= Date.now();
       const late =
-        (finishedAt !== undefined && Date.now() - finishedAt > PAINT_WAIT_MS) ||
+        (finishedAt !== undefined && Date.now() - finishedAt > paintWaitMs + SCREENSHOT_GRACE_MS) ||
         Date.now() - started > timeoutMs + EXIT_GRACE_MS;
       if (late && report.painted === undefined) {
         stopped = true;

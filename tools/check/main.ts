@@ -3,11 +3,12 @@ import { runInEngine } from './engine_run.js';
 import { formatProblem, type Problem } from './problem.js';
 import { checkFiles } from './static_check.js';
 
-const USAGE = `Usage: npm run check -- [DIR] [--no-engine] [--timeout SECONDS]
-  DIR                an asset bundle holding web/index.html, or a built app folder holding
-                     index.html (default: the repository's assets/)
-  --no-engine        only the checks of the files, without loading the app in the engine
-  --timeout SECONDS  how long the entry page may take to finish loading (default 30)`;
+const USAGE = `Usage: npm run check -- [DIR] [--no-engine] [--timeout SECONDS] [--paint-wait SECONDS]
+  DIR                   an asset bundle holding web/index.html, or a built app folder holding
+                        index.html (default: the repository's assets/)
+  --no-engine           only the checks of the files, without loading the app in the engine
+  --timeout SECONDS     how long the entry page may take to finish loading (default 30)
+  --paint-wait SECONDS  how long the loaded page may stay all white (default 8)`;
 
 const EXIT_PROBLEMS = 1;
 const EXIT_USAGE = 2;
@@ -16,19 +17,22 @@ interface Options {
   readonly dir: string;
   readonly engine: boolean;
   readonly timeoutMs: number;
+  readonly paintWaitMs: number;
 }
 
 function parse(argv: readonly string[]): Options | string {
   let dir: string | undefined;
   let engine = true;
   let timeoutMs = 30_000;
+  let paintWaitMs = 8000;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
     if (arg === '--no-engine') engine = false;
-    else if (arg === '--timeout') {
+    else if (arg === '--timeout' || arg === '--paint-wait') {
       const seconds = Number(argv[++i]);
-      if (!(seconds > 0)) return '--timeout needs a positive number of seconds';
-      timeoutMs = seconds * 1000;
+      if (!(seconds > 0)) return `${arg} needs a positive number of seconds`;
+      if (arg === '--timeout') timeoutMs = seconds * 1000;
+      else paintWaitMs = seconds * 1000;
     } else if (arg === '--help' || arg === '-h') return '';
     else if (arg.startsWith('-') || dir !== undefined) return `unexpected argument "${arg}"`;
     else dir = arg;
@@ -36,7 +40,8 @@ function parse(argv: readonly string[]): Options | string {
   // npm runs scripts from the package's directory; a path the user typed is from theirs.
   const from = process.env.INIT_CWD ?? process.cwd();
   const fallback = resolve(import.meta.dirname, '../../../assets');
-  return { dir: dir === undefined ? fallback : resolve(from, dir), engine, timeoutMs };
+  const chosen = dir === undefined ? fallback : resolve(from, dir);
+  return { dir: chosen, engine, timeoutMs, paintWaitMs };
 }
 
 async function main(): Promise<number> {
@@ -58,7 +63,7 @@ async function main(): Promise<number> {
   } else if (result.layout === undefined || !result.hasEntry) {
     say('engine: not run: there is no entry page to load');
   } else {
-    const report = await runInEngine(result.layout, options.timeoutMs);
+    const report = await runInEngine(result.layout, options);
     const engine = (message: string): void => {
       problems.push({ where: 'engine', message });
       say(formatProblem({ where: 'engine', message }));

@@ -34,6 +34,7 @@ export interface WebViewHostOptions {
   /** Fake camera and microphone, for tests on machines without either. */
   readonly mockCapture: boolean;
   readonly hostListeners: HostListeners;
+  readonly slowLoadWarningMs: number;
 }
 
 export class DesktopWebViewBackend implements WebViewBackend {
@@ -80,6 +81,7 @@ export class DesktopWebViewComponent implements WebViewComponent {
       registry: options.registry,
       bundleUrl: GLib.filename_to_uri(options.assetRoot, null),
       hostListeners: options.hostListeners,
+      slowLoadWarningMs: options.slowLoadWarningMs,
     };
   }
 

@@ -92,9 +92,10 @@ export function runDesktopHost(start: Starter): never {
       registry,
       assetRoot: assets.assetRoot,
       mockCapture: options.mockCapture,
+      slowLoadWarningMs: options.slowLoadWarningMs,
       hostListeners,
     }),
-    permissions: new DesktopPermissions(trace, options.permissionDelayMs),
+    permissions: new DesktopPermissions(trace, options.permissionDelayMs, ui),
     openAssetStore: () => assets,
     log,
     unawaited(work: Promise<unknown>): void {
