@@ -51,12 +51,15 @@ export const SKIP: string | false = !works('gjs', ['--version'])
     : false;
 
 /**
- * For every engine the tests start, beside its fresh HOME: the GL driver's compiled shaders,
- * kept between runs as a user's own cache keeps them. Compiling them again in each fresh HOME
- * took seconds of a loaded machine before a page's first paint, past the host's wait for it.
+ * For every engine the tests start, beside its fresh HOME: the GL driver's compiled shaders and
+ * GStreamer's plugin registry, kept between runs as a user's own cache keeps them. Made again in
+ * each fresh HOME, they took seconds of a loaded machine before a page's first paint (past the
+ * host's wait for it), and a web process still scanning plugins when its host ended outlived
+ * the engine's own wait for its exit.
  */
 export const ENGINE_CACHES: Readonly<Record<string, string>> = {
   MESA_SHADER_CACHE_DIR: join(REPO, 'build/test-engine-cache'),
+  GST_REGISTRY_1_0: join(REPO, 'build/test-engine-cache/gstreamer-registry.bin'),
 };
 
 /** Long enough for a loaded CI machine; a wait that runs out is a failure, not a pass. */

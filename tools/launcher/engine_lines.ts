@@ -24,10 +24,6 @@ export const KNOWN_ENGINE_LINES: readonly KnownEngineLine[] = [
     why: 'the private session bus, run as root where root may not raise its file limit (a container)',
   },
   {
-    pattern: /^AL lib: \(EE\) alc_cleanup: \d+ devices? not closed$/,
-    why: "OpenAL's note, as a web process exits, that the engine left its (silent) sound device open",
-  },
-  {
     pattern: /^(Video|Audio) capture was requested but no device was found amongst \d+ devices$/,
     why: 'the machine has no camera or microphone; the page says so itself',
   },
