@@ -2,10 +2,21 @@ import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fixtureBundle, Host, PageServer, SKIP, waitUntil, type TraceLine } from './harness.js';
+import {
+  fixtureBundle,
+  Host,
+  nth,
+  PageServer,
+  SKIP,
+  waitUntil,
+  type TraceLine,
+} from './harness.js';
 
-const pageLoads = (trace: TraceLine[]): number =>
-  trace.filter((l) => l.kind === 'callback' && l.name === 'onPageFinished').length;
+const finished = (l: TraceLine): boolean => l.kind === 'callback' && l.name === 'onPageFinished';
+const pageLoads = (trace: TraceLine[]): number => trace.filter(finished).length;
+
+/** The page's `n`th page-finished, once traced: its report of what it shows comes before. */
+const pageLoaded = (host: Host, n: number) => host.traced(`page load ${n}`, nth(n, finished));
 
 /** Reports of one name, in the order they came. */
 const reported = (server: PageServer, name: string): unknown[] =>
@@ -42,6 +53,7 @@ void describe('the development loop (npm run dev -- --web DIR)', { skip: SKIP },
     symlinkSync('.', join(web, 'loop'));
     await host.startDevLoop(web);
     await reportCount(server, 'shown', 1);
+    await pageLoaded(host, 1);
   });
   after(async () => {
     await host.dispose();
@@ -65,6 +77,7 @@ void describe('the development loop (npm run dev -- --web DIR)', { skip: SKIP },
     // which comes once the changes have settled and names the last, would name it instead.
     writeFileSync(join(outside, 'notes.txt'), 'not the app');
     assert.deepEqual(await reportCount(server, 'shown', 2), ['first version', 'second version']);
+    await pageLoaded(host, 2);
     const { line } = await host.traced('the reload', (l) => l.event === 'reload');
     assert.deepEqual([line.reason, line.path], ['change', 'index.html']);
     await waitUntil('the line on the reload', () =>
@@ -79,9 +92,7 @@ void describe('the development loop (npm run dev -- --web DIR)', { skip: SKIP },
     for (const [i, key] of ['F5', 'ctrl+r'].entries()) {
       host.xdotool('key', key);
       await reportCount(server, 'shown', 3 + i);
-      await waitUntil(`page load ${loads + i + 1}`, () =>
-        pageLoads(host.trace()) > loads + i ? true : undefined,
-      );
+      await pageLoaded(host, loads + i + 1);
     }
     const keyReloads = host.trace().filter((l) => l.event === 'reload' && l.reason === 'key');
     assert.equal(keyReloads.length, 2);
@@ -102,6 +113,7 @@ void describe('without the development loop', { skip: SKIP }, () => {
     await server.start();
     await host.start(fixtureBundle('dev_loop', host.dir, { ORIGIN: server.origin }));
     await reportCount(server, 'shown', 1);
+    await pageLoaded(host, 1);
   });
   after(async () => {
     await host.dispose();
