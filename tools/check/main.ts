@@ -1,14 +1,21 @@
-import { resolve } from 'node:path';
-import { runInEngine } from './engine_run.js';
+import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { checkInEngines, type EngineChoice } from './engines.js';
 import { formatProblem, type Problem } from './problem.js';
 import { checkFiles } from './static_check.js';
 
-const USAGE = `Usage: npm run check -- [DIR] [--no-engine] [--timeout SECONDS] [--paint-wait SECONDS]
+const USAGE = `Usage: npm run check -- [DIR] [--engine webkit|chromium|both] [--no-engine] [--timeout SECONDS]
   DIR                   an asset bundle holding web/index.html, or a built app folder holding
                         index.html (default: the repository's assets/)
-  --no-engine           only the checks of the files, without loading the app in the engine
+  --engine ENGINE       which engines load the app: webkit (the desktop host's), chromium (the
+                        engine family of Android's System WebView) or both (default)
+  --no-engine           only the checks of the files, without loading the app in an engine
   --timeout SECONDS     how long the entry page may take to finish loading (default 30)
-  --paint-wait SECONDS  how long the loaded page may stay all white (default 8)`;
+  --paint-wait SECONDS  how long the loaded page may stay all white in WebKit (default 8)`;
+
+const ENGINES: readonly EngineChoice[] = ['webkit', 'chromium', 'both'];
+/** Chromium's own output and how it was started: for whoever wonders, not for the terminal. */
+const LOG = process.env.TAVRINO_CHECK_LOG || resolve(import.meta.dirname, '../../log/check.log');
 
 const EXIT_PROBLEMS = 1;
 const EXIT_USAGE = 2;
@@ -16,6 +23,7 @@ const EXIT_USAGE = 2;
 interface Options {
   readonly dir: string;
   readonly engine: boolean;
+  readonly engines: EngineChoice;
   readonly timeoutMs: number;
   readonly paintWaitMs: number;
 }
@@ -23,12 +31,18 @@ interface Options {
 function parse(argv: readonly string[]): Options | string {
   let dir: string | undefined;
   let engine = true;
+  let engines: EngineChoice = 'both';
   let timeoutMs = 30_000;
   let paintWaitMs = 8000;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
     if (arg === '--no-engine') engine = false;
-    else if (arg === '--timeout' || arg === '--paint-wait') {
+    else if (arg === '--engine' || arg.startsWith('--engine=')) {
+      const value = arg === '--engine' ? argv[++i] : arg.slice('--engine='.length);
+      const choice = ENGINES.find((e) => e === value);
+      if (choice === undefined) return `--engine takes ${ENGINES.join(', ')}`;
+      engines = choice;
+    } else if (arg === '--timeout' || arg === '--paint-wait') {
       const seconds = Number(argv[++i]);
       if (!(seconds > 0)) return `${arg} needs a positive number of seconds`;
       if (arg === '--timeout') timeoutMs = seconds * 1000;
@@ -41,7 +55,7 @@ function parse(argv: readonly string[]): Options | string {
   const from = process.env.INIT_CWD ?? process.cwd();
   const fallback = resolve(import.meta.dirname, '../../../assets');
   const chosen = dir === undefined ? fallback : resolve(from, dir);
-  return { dir: chosen, engine, timeoutMs, paintWaitMs };
+  return { dir: chosen, engine, engines, timeoutMs, paintWaitMs };
 }
 
 async function main(): Promise<number> {
@@ -56,6 +70,7 @@ async function main(): Promise<number> {
   if (result.layout?.isWebFolder)
     say(`${options.dir} holds index.html: checked as the app's web folder`);
   const problems: Problem[] = [...result.problems];
+  let note: string | undefined;
   for (const problem of result.problems) say(formatProblem(problem));
 
   if (!options.engine) {
@@ -63,39 +78,18 @@ async function main(): Promise<number> {
   } else if (result.layout === undefined || !result.hasEntry) {
     say('engine: not run: there is no entry page to load');
   } else {
-    const report = await runInEngine(result.layout, options);
-    const engine = (message: string): void => {
-      problems.push({ where: 'engine', message });
-      say(formatProblem({ where: 'engine', message }));
-    };
-    if (report.skipped !== undefined) say(`engine: not run: ${report.skipped}`);
-    for (const failure of report.failures) engine(failure);
-    if (report.hostError !== undefined) engine(`the desktop host failed:\n${report.hostError}`);
-    else if (report.skipped !== undefined) {
-      // Nothing more to say.
-    } else if (report.finishedAfterMs === undefined) {
-      engine(
-        `the entry page did not finish loading within ${options.timeoutMs / 1000} s: ` +
-          'the loading overlay would stay up (a resource that never answers?)',
-      );
-    } else {
-      say(
-        `engine: the entry page finished loading after ${(report.finishedAfterMs / 1000).toFixed(1)} s`,
-      );
-      if (report.painted === false) {
-        engine(
-          'the page finished loading but shows nothing but white: its script may have failed ' +
-            '(a page error does not reach the host: see it with Ctrl+Shift+I in the window of ' +
-            "npm run dev -- --web on the app's folder)",
-        );
-      }
-    }
+    mkdirSync(dirname(LOG), { recursive: true });
+    writeFileSync(LOG, '');
+    const log = (line: string): void => appendFileSync(LOG, `${line}\n`);
+    const engines = await checkInEngines(result.layout, options.engines, options, say, log);
+    problems.push(...engines.problems);
+    note = engines.note;
   }
-  say(
+  const found =
     problems.length === 0
-      ? 'tavrino check: no problems found'
-      : `tavrino check: ${problems.length} problem${problems.length === 1 ? '' : 's'}`,
-  );
+      ? 'no problems found'
+      : `${problems.length} problem${problems.length === 1 ? '' : 's'}`;
+  say(`tavrino check: ${found}${note === undefined ? '' : ` (${note})`}`);
   return problems.length === 0 ? 0 : EXIT_PROBLEMS;
 }
 
