@@ -49,7 +49,8 @@ export async function runInChromium(
     };
   } finally {
     await stop(browser);
-    rmSync(profile, { recursive: true, force: true });
+    // Retried: a helper that outlived the wait may still be writing into it.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
@@ -208,11 +209,26 @@ function allWhite(png: Buffer): boolean {
   return true;
 }
 
+/**
+ * Ends the browser and waits for its helper processes too: they write into the profile for a
+ * moment after the browser has gone, and hold its standard error until they end. One that
+ * never ends is not waited for longer than the browser itself is.
+ */
 async function stop(browser: ChildProcess): Promise<void> {
-  if (browser.exitCode !== null || browser.signalCode !== null) return;
-  const gone = new Promise((done) => browser.once('exit', done));
-  browser.kill('SIGTERM');
-  const late = setTimeout(() => browser.kill('SIGKILL'), 5_000);
-  await gone;
+  const closed = new Promise<void>((done) => {
+    if (browser.stderr === null || browser.stderr.closed) done();
+    else browser.once('close', () => done());
+  });
+  if (browser.exitCode === null && browser.signalCode === null) browser.kill('SIGTERM');
+  let late: NodeJS.Timeout | undefined;
+  const bound = new Promise<void>((done) => {
+    late = setTimeout(() => {
+      browser.kill('SIGKILL');
+      done();
+    }, STOP_GRACE_MS);
+  });
+  await Promise.race([closed, bound]);
   clearTimeout(late);
 }
+
+const STOP_GRACE_MS = 5_000;
