@@ -34,7 +34,9 @@ export async function runInChromium(
   const profile = mkdtempSync(join(tmpdir(), 'tavrino-check-chromium-'));
   const asRoot = process.getuid?.() === 0;
   if (asRoot) log("chromium: running as root, so with --no-sandbox (Chromium's own rule)");
+  // Its own process group, so that its renderers and helpers end with it.
   const browser = spawn(chromium, chromiumFlags(profile, asRoot), {
+    detached: true,
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
   });
   browser.stderr?.on('data', (chunk: Buffer) => log(`chromium: ${chunk.toString().trimEnd()}`));
@@ -49,8 +51,7 @@ export async function runInChromium(
     };
   } finally {
     await stop(browser);
-    // Retried: a helper that outlived the wait may still be writing into it.
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    removeProfile(profile, log);
   }
 }
 
@@ -209,26 +210,30 @@ function allWhite(png: Buffer): boolean {
   return true;
 }
 
-/**
- * Ends the browser and waits for its helper processes too: they write into the profile for a
- * moment after the browser has gone, and hold its standard error until they end. One that
- * never ends is not waited for longer than the browser itself is.
- */
 async function stop(browser: ChildProcess): Promise<void> {
-  const closed = new Promise<void>((done) => {
-    if (browser.stderr === null || browser.stderr.closed) done();
-    else browser.once('close', () => done());
-  });
-  if (browser.exitCode === null && browser.signalCode === null) browser.kill('SIGTERM');
-  let late: NodeJS.Timeout | undefined;
-  const bound = new Promise<void>((done) => {
-    late = setTimeout(() => {
-      browser.kill('SIGKILL');
-      done();
-    }, STOP_GRACE_MS);
-  });
-  await Promise.race([closed, bound]);
-  clearTimeout(late);
+  const group = (signal: NodeJS.Signals): void => {
+    try {
+      process.kill(-browser.pid!, signal);
+    } catch {
+      // None of the group is left.
+    }
+  };
+  if (browser.exitCode === null && browser.signalCode === null) {
+    const gone = new Promise((done) => browser.once('exit', done));
+    group('SIGTERM');
+    const late = setTimeout(() => group('SIGKILL'), 5_000);
+    await gone;
+    clearTimeout(late);
+  }
+  // A helper process that outlived the browser would go on writing into the profile.
+  group('SIGKILL');
 }
 
-const STOP_GRACE_MS = 5_000;
+/** The throwaway profile; a file a dying helper wrote late must not fail the check. */
+function removeProfile(profile: string, log: (line: string) => void): void {
+  try {
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  } catch (error) {
+    log(`chromium: could not remove its profile ${profile}: ${(error as Error).message}`);
+  }
+}

@@ -2,6 +2,7 @@ import GdkPixbuf from 'gi://GdkPixbuf';
 import GLib from 'gi://GLib';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 import type { GtkBackend } from '../view_backend.js';
+import { writePrivatePng } from './private_png.js';
 import { afterMs } from '../runtime/loop.js';
 import type { FeatureContext } from './start_features.js';
 import type { Trace } from '../runtime/trace.js';
@@ -34,10 +35,15 @@ function watchForScreenshot(
     if (taken) return;
     taken = true;
     const image = ui.capture();
-    const ok = image?.savev(path, 'png', [], []) ?? false;
+    const failed = image ? writePrivatePng(image, path) : 'the window could not be captured';
+    const ok = failed === undefined;
     const painted = paintedSomething(image);
     trace.write({ kind: 'host', event: 'screenshot', path, ok, complete, painted });
-    printerr(`tavrino: screenshot ${ok ? 'written to' : 'FAILED for'} ${path}`);
+    printerr(
+      ok
+        ? `tavrino: screenshot written to ${path}`
+        : `tavrino: screenshot FAILED for ${path}: ${failed}`,
+    );
     if (options.exitAfterScreenshot) quit(ok && complete ? 0 : EXIT_SCREENSHOT_TIMED_OUT);
   };
   let waiting = false;
@@ -79,8 +85,10 @@ function screenshotFirstPaint(path: string, ui: GtkBackend, trace: Trace): void 
     if (armed) return;
     armed = true;
     ui.afterNextPaint(() => {
-      const ok = ui.capture()?.savev(path, 'png', [], []) ?? false;
-      trace.write({ kind: 'host', event: 'screenshot-at-start', path, ok });
+      const image = ui.capture();
+      const failed = image ? writePrivatePng(image, path) : 'the window could not be captured';
+      if (failed !== undefined) printerr(`tavrino: screenshot FAILED for ${path}: ${failed}`);
+      trace.write({ kind: 'host', event: 'screenshot-at-start', path, ok: failed === undefined });
     });
   });
 }

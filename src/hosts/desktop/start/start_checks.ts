@@ -5,8 +5,12 @@ import type { HostOptions } from './options.js';
 import { claimDataDirectory, type Claim } from './single_host.js';
 import type { Trace } from '../runtime/trace.js';
 
-/** The host may go on, owning this data directory; or it ends with this status. */
-export type StartCheck = { readonly dataDirectory: string } | { readonly exit: number };
+/**
+ * The host may go on, owning this data directory, which keeps the pages' storage or not; or it
+ * ends with this status.
+ */
+export type StartCheck =
+  { readonly dataDirectory: string; readonly storageKept: boolean } | { readonly exit: number };
 
 /**
  * What the host settles before WebKit starts, each said in one line: the inspector servers it
@@ -15,14 +19,15 @@ export type StartCheck = { readonly dataDirectory: string } | { readonly exit: n
 export function checkStart(options: HostOptions, trace: Trace, log: DiagnosticLog): StartCheck {
   for (const name of dropInheritedInspectorServers()) {
     log.warning(
-      `${name} from the environment is ignored: the inspector server starts only with --inspect`,
+      `${name} from the environment is ignored: its server would let anyone on this machine drive the page; inspect it with Ctrl+Shift+I`,
     );
   }
   const dataDirectory = webDataDirectory();
   const unwritable = whyNotWritable(dataDirectory);
   if (unwritable !== undefined) {
     printerr(
-      `tavrino: the pages' storage will not be kept: cannot write ${dataDirectory}: ${unwritable}`,
+      `tavrino: the pages' storage will not be kept: cannot write ${dataDirectory}: ${unwritable}; ` +
+        "the pages run without WebKit's sandbox too, which needs that directory",
     );
     trace.write({ kind: 'host', event: 'data-directory-unwritable', path: dataDirectory });
   }
@@ -38,5 +43,5 @@ export function checkStart(options: HostOptions, trace: Trace, log: DiagnosticLo
     trace.write({ kind: 'host', event: 'second-host', claim: claim.kind });
     return { exit: claim.kind === 'raised' ? 0 : 1 };
   }
-  return { dataDirectory };
+  return { dataDirectory, storageKept: unwritable === undefined };
 }
