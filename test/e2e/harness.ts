@@ -51,14 +51,14 @@ export const SKIP: string | false = !works('gjs', ['--version'])
     : false;
 
 /**
- * For every engine the tests start, beside its fresh HOME: the GL driver's compiled shaders and
- * GStreamer's plugin registry, kept between runs as a user's own cache keeps them. Made again in
- * each fresh HOME, they took seconds of a loaded machine before a page's first paint (past the
- * host's wait for it), and a web process still scanning plugins when its host ended outlived
- * the engine's own wait for its exit.
+ * For every engine the tests start, beside its fresh HOME: GStreamer's plugin registry, kept
+ * between runs as a user's own cache keeps it. Made again in each fresh HOME, it took seconds of
+ * a loaded machine before a page's first paint (past the host's wait for it), and a web process
+ * still scanning plugins when its host ended outlived the engine's own wait for its exit. (The
+ * GL driver's shader cache cannot be shared so: WebKit's sandbox lets a web process see only its
+ * own HOME's.)
  */
 export const ENGINE_CACHES: Readonly<Record<string, string>> = {
-  MESA_SHADER_CACHE_DIR: join(REPO, 'build/test-engine-cache'),
   GST_REGISTRY_1_0: join(REPO, 'build/test-engine-cache/gstreamer-registry.bin'),
 };
 
