@@ -75,10 +75,11 @@ void describe('the bundle check, in the real engine', { skip: SKIP, concurrency:
 
   void test('says when the entry page does not finish loading', async () => {
     const bundle = fixtureBundle('check_stalled', join(dir, 'stalled'), { ORIGIN: server.origin });
-    const run = await check(bundle, '--engine', 'webkit', '--timeout', '0.5');
+    // Not shorter: the host's give-up screenshot needs a window that has been painted.
+    const run = await check(bundle, '--engine', 'webkit', '--timeout', '3');
     const all = run.lines.join('\n');
     assert.equal(run.status, 1, all);
-    assert.ok(has(run, /^webkit: the entry page did not finish loading within 0\.5 s/), all);
+    assert.ok(has(run, /^webkit: the entry page did not finish loading within 3 s/), all);
     assert.ok(!has(run, /finished loading after/), all);
   });
 
