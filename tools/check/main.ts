@@ -6,6 +6,7 @@ import { pluginAdvice } from './plugin_advice.js';
 import { formatProblem, type Problem } from './problem.js';
 import { checkFiles } from './static_check.js';
 
+<<<<<<< HEAD
 const USAGE = `Usage: npm run check -- [--web DIR | DIR] [--engine webkit|chromium|both] [--no-engine] [--timeout SECONDS]
   --web DIR          your built app's folder, the one holding index.html (Vite: dist)
   DIR                a built app folder holding index.html, or an asset bundle holding
@@ -14,6 +15,16 @@ const USAGE = `Usage: npm run check -- [--web DIR | DIR] [--engine webkit|chromi
                      engine family of Android's System WebView) or both (default)
   --no-engine        only the checks of the files, without loading the app in an engine
   --timeout SECONDS  how long the entry page may take to finish loading (default 30)`;
+=======
+const USAGE = `Usage: npm run check -- [DIR] [--engine webkit|chromium|both] [--no-engine] [--timeout SECONDS]
+  DIR                   an asset bundle holding web/index.html, or a built app folder holding
+                        index.html (default: the repository's assets/)
+  --engine ENGINE       which engines load the app: webkit (the desktop host's), chromium (the
+                        engine family of Android's System WebView) or both (default)
+  --no-engine           only the checks of the files, without loading the app in an engine
+  --timeout SECONDS     how long the entry page may take to finish loading (default 30)
+  --paint-wait SECONDS  how long the loaded page may stay all white in WebKit (default 8)`;
+>>>>>>> main
 
 const ENGINES: readonly EngineChoice[] = ['webkit', 'chromium', 'both'];
 /** Chromium's own output and how it was started: for whoever wonders, not for the terminal. */
@@ -27,6 +38,7 @@ interface Options {
   readonly engine: boolean;
   readonly engines: EngineChoice;
   readonly timeoutMs: number;
+  readonly paintWaitMs: number;
 }
 
 function parse(argv: readonly string[]): Options | string | { readonly wrongFolder: string } {
@@ -35,6 +47,7 @@ function parse(argv: readonly string[]): Options | string | { readonly wrongFold
   let engine = true;
   let engines: EngineChoice = 'both';
   let timeoutMs = 30_000;
+  let paintWaitMs = 8000;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
     if (arg === '--web' || arg.startsWith('--web=')) {
@@ -49,10 +62,11 @@ function parse(argv: readonly string[]): Options | string | { readonly wrongFold
       const choice = ENGINES.find((e) => e === value);
       if (choice === undefined) return `--engine takes ${ENGINES.join(', ')}`;
       engines = choice;
-    } else if (arg === '--timeout') {
+    } else if (arg === '--timeout' || arg === '--paint-wait') {
       const seconds = Number(argv[++i]);
-      if (!(seconds > 0)) return '--timeout needs a positive number of seconds';
-      timeoutMs = seconds * 1000;
+      if (!(seconds > 0)) return `${arg} needs a positive number of seconds`;
+      if (arg === '--timeout') timeoutMs = seconds * 1000;
+      else paintWaitMs = seconds * 1000;
     } else if (arg === '--help' || arg === '-h') return '';
     else if (arg.startsWith('-') || dir !== undefined) return `unexpected argument "${arg}"`;
     else dir = arg;
@@ -60,11 +74,16 @@ function parse(argv: readonly string[]): Options | string | { readonly wrongFold
   // npm runs scripts from the package's directory; a path the user typed is from theirs.
   const from = process.env.INIT_CWD ?? process.cwd();
   const fallback = resolve(import.meta.dirname, '../../../assets');
+<<<<<<< HEAD
   if (web !== undefined) {
     const problem = webFolderProblem(resolve(from, web));
     if (problem !== undefined) return { wrongFolder: problem };
   }
   return { dir: dir === undefined ? fallback : resolve(from, dir), engine, engines, timeoutMs };
+=======
+  const chosen = dir === undefined ? fallback : resolve(from, dir);
+  return { dir: chosen, engine, engines, timeoutMs, paintWaitMs };
+>>>>>>> main
 }
 
 async function main(): Promise<number> {
@@ -96,13 +115,7 @@ async function main(): Promise<number> {
     mkdirSync(dirname(LOG), { recursive: true });
     writeFileSync(LOG, '');
     const log = (line: string): void => appendFileSync(LOG, `${line}\n`);
-    const engines = await checkInEngines(
-      result.layout,
-      options.engines,
-      options.timeoutMs,
-      say,
-      log,
-    );
+    const engines = await checkInEngines(result.layout, options.engines, options, say, log);
     problems.push(...engines.problems);
     note = engines.note;
   }

@@ -38,6 +38,7 @@ export interface WebViewHostOptions {
   /** The rules that keep every view's file loads inside the bundle. */
   readonly fileRules: WebKit2.UserContentFilter;
   readonly hostListeners: HostListeners;
+  readonly slowLoadWarningMs: number;
 }
 
 export class DesktopWebViewBackend extends ComponentBackend {
@@ -75,6 +76,7 @@ export class DesktopWebViewComponent implements WebViewComponent {
       registry: options.registry,
       bundleUrl: GLib.filename_to_uri(options.assetRoot, null),
       hostListeners: options.hostListeners,
+      slowLoadWarningMs: options.slowLoadWarningMs,
     };
   }
 

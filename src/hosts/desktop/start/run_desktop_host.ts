@@ -114,11 +114,15 @@ function makeHost(options: HostOptions, trace: Trace, log: StandardErrorLog): De
       registry,
       assetRoot: assets.assetRoot,
       mockCapture: options.mockCapture,
+<<<<<<< HEAD
       pageConsole: options.pageConsole,
+=======
+      slowLoadWarningMs: options.slowLoadWarningMs,
+>>>>>>> main
       fileRules,
       hostListeners,
     }),
-    permissions: new DesktopPermissions(trace, options.permissionDelayMs),
+    permissions: new DesktopPermissions(trace, options.permissionDelayMs, ui),
     openAssetStore: () => assets,
     log,
     clock: { now: () => GLib.get_monotonic_time() / 1000 },
