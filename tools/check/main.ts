@@ -6,25 +6,15 @@ import { pluginAdvice } from './plugin_advice.js';
 import { formatProblem, type Problem } from './problem.js';
 import { checkFiles } from './static_check.js';
 
-<<<<<<< HEAD
 const USAGE = `Usage: npm run check -- [--web DIR | DIR] [--engine webkit|chromium|both] [--no-engine] [--timeout SECONDS]
-  --web DIR          your built app's folder, the one holding index.html (Vite: dist)
-  DIR                a built app folder holding index.html, or an asset bundle holding
-                     web/index.html (default: the repository's assets/)
-  --engine ENGINE    which engines load the app: webkit (the desktop host's), chromium (the
-                     engine family of Android's System WebView) or both (default)
-  --no-engine        only the checks of the files, without loading the app in an engine
-  --timeout SECONDS  how long the entry page may take to finish loading (default 30)`;
-=======
-const USAGE = `Usage: npm run check -- [DIR] [--engine webkit|chromium|both] [--no-engine] [--timeout SECONDS]
-  DIR                   an asset bundle holding web/index.html, or a built app folder holding
-                        index.html (default: the repository's assets/)
+  --web DIR             your built app's folder, the one holding index.html (Vite: dist)
+  DIR                   a built app folder holding index.html, or an asset bundle holding
+                        web/index.html (default: the repository's assets/)
   --engine ENGINE       which engines load the app: webkit (the desktop host's), chromium (the
                         engine family of Android's System WebView) or both (default)
   --no-engine           only the checks of the files, without loading the app in an engine
   --timeout SECONDS     how long the entry page may take to finish loading (default 30)
   --paint-wait SECONDS  how long the loaded page may stay all white in WebKit (default 8)`;
->>>>>>> main
 
 const ENGINES: readonly EngineChoice[] = ['webkit', 'chromium', 'both'];
 /** Chromium's own output and how it was started: for whoever wonders, not for the terminal. */
@@ -74,16 +64,12 @@ function parse(argv: readonly string[]): Options | string | { readonly wrongFold
   // npm runs scripts from the package's directory; a path the user typed is from theirs.
   const from = process.env.INIT_CWD ?? process.cwd();
   const fallback = resolve(import.meta.dirname, '../../../assets');
-<<<<<<< HEAD
   if (web !== undefined) {
     const problem = webFolderProblem(resolve(from, web));
     if (problem !== undefined) return { wrongFolder: problem };
   }
-  return { dir: dir === undefined ? fallback : resolve(from, dir), engine, engines, timeoutMs };
-=======
   const chosen = dir === undefined ? fallback : resolve(from, dir);
   return { dir: chosen, engine, engines, timeoutMs, paintWaitMs };
->>>>>>> main
 }
 
 async function main(): Promise<number> {

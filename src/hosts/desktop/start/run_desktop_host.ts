@@ -114,11 +114,8 @@ function makeHost(options: HostOptions, trace: Trace, log: StandardErrorLog): De
       registry,
       assetRoot: assets.assetRoot,
       mockCapture: options.mockCapture,
-<<<<<<< HEAD
       pageConsole: options.pageConsole,
-=======
       slowLoadWarningMs: options.slowLoadWarningMs,
->>>>>>> main
       fileRules,
       hostListeners,
     }),
