@@ -320,6 +320,13 @@ export class Host {
     return code ?? null;
   }
 
+  /** Sends `signal` to the host's own process only, as a launcher that waits for it does. */
+  signal(signal: NodeJS.Signals): void {
+    const pid = this.#host?.pid;
+    if (pid === undefined) throw new Error('the host was not started');
+    process.kill(pid, signal);
+  }
+
   /** The live processes of the host's process group: the host and what it started. */
   processes(): ProcessInfo[] {
     const group = this.#host?.pid;

@@ -8,7 +8,7 @@ import {
   startPrivateDisplay,
   type PrivateDisplay,
 } from '../../scripts/launcher/private_display.js';
-import { REPO, SKIP, WAIT_MS, waitUntil } from './harness.js';
+import { fixtureBundle, PageServer, REPO, SKIP, WAIT_MS, waitUntil } from './harness.js';
 
 const START = join(REPO, 'build/scripts/launcher/start.js');
 
@@ -42,6 +42,8 @@ function launch(dir: string, args: string[], env: NodeJS.ProcessEnv): Launch {
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, as a terminal gives the command it runs: Ctrl+C goes to the group.
+    detached: true,
   });
   let text = '';
   child.stdout.setEncoding('utf8').on('data', (c: string) => (text += c));
@@ -160,6 +162,47 @@ describe('npm start, as a new user sees it', { skip: SKIP }, () => {
       await display?.stop();
     }
   });
+});
+
+interface LauncherStop {
+  readonly name: string;
+  readonly stop: (run: Launch) => void;
+}
+
+const launcherStops: LauncherStop[] = [
+  {
+    name: "Ctrl+C (SIGINT to the terminal's process group)",
+    stop: (run) => process.kill(-run.pid, 'SIGINT'),
+  },
+  { name: 'SIGTERM to the launcher', stop: (run) => process.kill(run.pid, 'SIGTERM') },
+  { name: 'SIGHUP to the launcher', stop: (run) => process.kill(run.pid, 'SIGHUP') },
+];
+
+describe("npm start keeps the page's last writes however it is stopped", { skip: SKIP }, () => {
+  for (const c of launcherStops) {
+    test(`${c.name}: the next launch reads what the page had just written`, async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'tavrino-launch-'));
+      const server = await new PageServer().start();
+      try {
+        mkdirSync(join(dir, 'home'));
+        const bundle = fixtureBundle('storage_kept', dir, { ORIGIN: server.origin });
+        const first = launch(dir, ['--bundle', bundle], {});
+        assert.deepEqual(await server.report('stored'), { before: null, now: '1' });
+        c.stop(first);
+        assert.equal(await first.status, 130, first.lines().join('\n'));
+        assert.equal(first.lines().at(-1), 'tavrino: stopped');
+        assert.deepEqual(processesUnder(dir), []);
+
+        const next = launch(dir, ['--bundle', bundle, '--exit-after-screenshot'], {});
+        assert.equal(await next.status, 0, next.lines().join('\n'));
+        const stored = server.reports.filter((r) => r.name === 'stored').map((r) => r.value);
+        assert.deepEqual(stored[1], { before: '1', now: '2' });
+      } finally {
+        await server.stop();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
 });
 
 describe('the private session bus', { skip: SKIP }, () => {

@@ -1,8 +1,18 @@
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
+import { constants } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { FIXTURES, Host, SessionBus, SKIP, waitUntil, type TraceLine } from './harness.js';
+import {
+  fixtureBundle,
+  FIXTURES,
+  Host,
+  PageServer,
+  SessionBus,
+  SKIP,
+  waitUntil,
+  type TraceLine,
+} from './harness.js';
 
 const BUNDLE = join(FIXTURES, '../desktop/bundle');
 const called = (name: string) => (l: TraceLine) => l.kind === 'callback' && l.name === name;
@@ -109,4 +119,54 @@ describe("the pages' storage on the desktop", { skip: SKIP }, () => {
       await first.dispose();
     }
   });
+});
+
+interface StopCase {
+  readonly name: string;
+  readonly stop: (host: Host) => Promise<void> | void;
+  readonly status: number;
+}
+
+const stops: StopCase[] = [
+  { name: 'its window is closed', stop: (host) => host.closeWindow(), status: 0 },
+  ...(['SIGINT', 'SIGTERM', 'SIGHUP'] as const).map((signal) => ({
+    name: `it gets ${signal}`,
+    stop: (host: Host) => host.signal(signal),
+    status: 128 + constants.signals[signal],
+  })),
+];
+
+describe("the page's last writes survive every way of stopping the host", { skip: SKIP }, () => {
+  for (const c of stops) {
+    test(`when ${c.name}, the host ends cleanly and the next launch reads what the page wrote`, async () => {
+      const server = await new PageServer().start();
+      const first = new Host();
+      const next = new Host({ sharing: first });
+      try {
+        const bundle = fixtureBundle('storage_kept', first.dir, { ORIGIN: server.origin });
+        await first.start(bundle);
+        assert.deepEqual(await server.report('stored'), { before: null, now: '1' });
+        // At once: the engine has not written it to disk yet.
+        await c.stop(first);
+        assert.equal(await first.exitCode(), c.status, first.stderr);
+        const exit = first.trace().find((l) => l.kind === 'host' && l.event === 'exit');
+        assert.deepEqual(exit?.code, c.status, 'the host ended through its own exit');
+        assert.ok(!existsSync(join(first.home, '.local/share/tavrino/host.lock')));
+        await waitUntil('the engine of the first host to end by itself', () =>
+          first.processes().length === 0 ? true : undefined,
+        );
+
+        await next.start(bundle);
+        const second = await waitUntil(
+          'the second launch to report',
+          () => server.reports.filter((r) => r.name === 'stored')[1]?.value,
+        );
+        assert.deepEqual(second, { before: '1', now: '2' });
+      } finally {
+        await next.dispose();
+        await first.dispose();
+        await server.stop();
+      }
+    });
+  }
 });

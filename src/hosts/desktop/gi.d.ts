@@ -25,6 +25,8 @@ declare module 'gi://GLib' {
     function set_prgname(name: string): void;
     function idle_add(priority: number, callback: () => boolean): number;
     function timeout_add(priority: number, interval: number, callback: () => boolean): number;
+    /** GLib's `g_unix_signal_add_full`: `callback` runs from the main loop, not in the handler. */
+    function unix_signal_add(priority: number, signum: number, callback: () => boolean): number;
     function source_remove(id: number): boolean;
     function getenv(name: string): string | null;
     function setenv(name: string, value: string, overwrite: boolean): boolean;

@@ -14,6 +14,7 @@ import { PROCESS_START } from './process_start.js';
 import { NativeViewRegistry } from './registry.js';
 import { answerLaterLaunches, releaseDataDirectory } from './single_host.js';
 import { checkStart } from './start_checks.js';
+import { onStopSignals } from './stop_signals.js';
 import { Trace } from './trace.js';
 import { traceUiThreadCpu } from './ui_thread_cpu.js';
 import { WebProcesses } from './web_process.js';
@@ -62,6 +63,9 @@ export function runDesktopHost(start: Starter): never {
     if (exitCode === 0) exitCode = code;
     webProcesses.endAll(() => Gtk.main_quit());
   }
+  // Ctrl+C, kill, timeout or a closed terminal end the host as closing its window does, so the
+  // engine's processes end by themselves and keep what the page stored.
+  onStopSignals((signal) => quit(128 + signal));
   const assets = new BundleDirectoryAssets(options.bundle);
   const ui = new GtkBackend({
     registry,
