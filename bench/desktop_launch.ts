@@ -20,7 +20,7 @@ import {
   isolatedHome,
   startXvfb,
   type Display,
-} from '../support/desktop_session.js';
+} from '../tools/launcher/isolated_session.js';
 import { failureText } from '../src/platform/failure_text.js';
 
 /** At least this many alternating pairs ... */

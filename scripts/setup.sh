@@ -104,7 +104,7 @@ newer_source() {
     -type f -newer "$bundle" \( -name '*.ts' -o -name '*.tsx' -o -name '*.js' -o -name 'package*.json' \
     -o -name 'tsconfig*.json' \) -print -quit
 }
-if [ ! -f "$bundle" ] || [ ! -f build/scripts/launcher/start.js ] || [ -n "$(newer_source)" ]; then
+if [ ! -f "$bundle" ] || [ ! -f build/tools/launcher/start.js ] || [ -n "$(newer_source)" ]; then
   step 'building Tavrino' npm run --silent build ||
     fail 'the build failed: the compiler says why above; run npm ci, then scripts/setup.sh again'
 fi

@@ -4,4 +4,4 @@
 set -eu
 cd "$(dirname "$0")/.."
 scripts/setup.sh
-exec node build/scripts/launcher/start.js "$@"
+exec node build/tools/launcher/start.js "$@"

@@ -4,7 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { desktopEnvironment, isolatedHome, startXvfb } from '../../support/desktop_session.js';
+import {
+  desktopEnvironment,
+  isolatedHome,
+  startXvfb,
+} from '../../tools/launcher/isolated_session.js';
 import { REPO, SKIP, type TraceLine } from './harness.js';
 import { readPng, shareOf, type Image } from './png.js';
 

@@ -8,7 +8,7 @@ import { REPO } from './harness.js';
 import { readDeclarations, type DeclaredModule } from './gi_declarations.js';
 
 const HAS_GJS = spawnSync('gjs', ['--version']).status === 0;
-const DECLARATIONS = join(REPO, 'src/hosts/desktop/gi.d.ts');
+const DECLARATIONS = join(REPO, 'src/hosts/desktop/runtime/gi.d.ts');
 
 /** Runs the check under GJS; the mismatches it reports, and how many things it checked. */
 function checkUnderGjs(modules: readonly DeclaredModule[]): {

@@ -27,7 +27,7 @@ import {
   startXvfb,
   type Display,
   type IsolatedHome,
-} from '../../support/desktop_session.js';
+} from '../../tools/launcher/isolated_session.js';
 import { processStats } from '../../support/proc.js';
 import { readPng, type Image } from './png.js';
 import { requestClose } from './x11.js';

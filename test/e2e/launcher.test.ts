@@ -4,13 +4,10 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import {
-  startPrivateDisplay,
-  type PrivateDisplay,
-} from '../../scripts/launcher/private_display.js';
+import { startPrivateDisplay, type PrivateDisplay } from '../../tools/launcher/private_display.js';
 import { fixtureBundle, PageServer, REPO, SKIP, WAIT_MS, waitUntil } from './harness.js';
 
-const START = join(REPO, 'build/scripts/launcher/start.js');
+const START = join(REPO, 'build/tools/launcher/start.js');
 
 interface Launch {
   readonly status: Promise<number | null>;
@@ -218,7 +215,7 @@ describe('the private session bus', { skip: SKIP }, () => {
       const run = spawnSync(
         'dbus-run-session',
         [
-          `--config-file=${join(REPO, 'scripts/launcher/session-bus.conf')}`,
+          `--config-file=${join(REPO, 'tools/launcher/session-bus.conf')}`,
           '--',
           'sh',
           '-c',

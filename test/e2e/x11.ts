@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import type { Display } from '../../support/desktop_session.js';
+import type { Display } from '../../tools/launcher/isolated_session.js';
 
 /**
  * Asks an X client to close its window, as a window manager's close button does: the

@@ -4,7 +4,7 @@ import GLib from 'gi://GLib';
 import Gio from 'gi://Gio';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 import System from 'system';
-import { ENGINE_ERRORS, TLS_FLAGS } from '../../build/src/hosts/desktop/logic/engine_errors.js';
+import { ENGINE_ERRORS, TLS_FLAGS } from '../../build/src/hosts/desktop/events/engine_errors.js';
 
 const { network, policy, io, resolver, tls } = ENGINE_ERRORS;
 const checks = [

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { TraceLine } from '../../src/hosts/shared/trace_record.js';
 import type { BundleLayout } from './bundle.js';
-import { desktopEnvironment, isolatedHome, startXvfb } from '../../support/desktop_session.js';
-import { isKnownEngineLine } from '../../scripts/launcher/engine_lines.js';
+import { desktopEnvironment, isolatedHome, startXvfb } from '../launcher/isolated_session.js';
+import { isKnownEngineLine } from '../launcher/engine_lines.js';
 
 const HOST = resolve(import.meta.dirname, '../../src/hosts/desktop/tavrino.js');
 /** After the host's own screenshot timeout, for it to write and exit. */

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync, statSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RolldownWatcher } from 'rolldown';
-import { launchDesktopHost, REPO } from '../../scripts/launcher/launch.js';
+import { launchDesktopHost, REPO } from '../launcher/launch_desktop_host.js';
 import { formatProblem } from '../check/problem.js';
 import { checkFiles } from '../check/static_check.js';
 import { watchDemo } from './demo_build.js';

@@ -5,7 +5,7 @@ import { ERROR_CODES } from '../../platform/error_codes.js';
 import { failureText } from '../../platform/failure_text.js';
 import type { AssetStore } from '../../platform/asset_store.js';
 import { assetPathOf, listableFolder } from '../shared/asset_keys.js';
-import { answerOnLoop } from './loop.js';
+import { answerOnLoop } from './runtime/loop.js';
 
 /** The app's asset bundle: a directory on disk, served to the web view as file URLs. */
 export class BundleDirectoryAssets implements AssetStore {

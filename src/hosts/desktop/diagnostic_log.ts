@@ -1,6 +1,6 @@
 import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
 import { failureText } from '../../platform/failure_text.js';
-import type { Trace } from './trace.js';
+import type { Trace } from './runtime/trace.js';
 
 /** The diagnostic log on standard error, one `printerr` per entry so entries never interleave. */
 export class StandardErrorLog implements DiagnosticLog {

@@ -4,8 +4,8 @@ import type {
   PermissionStatus,
   RuntimePermission,
 } from '../../platform/permission_service.js';
-import { afterMs, answerOnLoop } from './loop.js';
-import type { Trace } from './trace.js';
+import { afterMs, answerOnLoop } from './runtime/loop.js';
+import type { Trace } from './runtime/trace.js';
 
 /** A desktop session has no runtime permission prompts: the user already gave the app the devices. */
 export class DesktopPermissions implements PermissionService {

@@ -5,8 +5,8 @@
 // starts the main loop. Beside main.js, so paths from import.meta.url hold.
 export default {
   input: {
-    tavrino: 'build/src/hosts/desktop/main.js',
-    'tavrino-host': 'build/src/hosts/desktop/launch.js',
+    tavrino: 'build/src/hosts/desktop/start/main.js',
+    'tavrino-host': 'build/src/hosts/desktop/start/tavrino_host.js',
   },
   external: [/^gi:\/\//, 'system'],
   preserveEntrySignatures: false,

@@ -13,16 +13,16 @@ import type {
   WebViewRequest,
 } from '../../platform/webview_component.js';
 import { failureText } from '../../platform/failure_text.js';
-import { connectContextEvents, connectEngineEvents } from './engine_events.js';
-import type { EventContext, ViewState } from './events/context.js';
+import { connectContextEvents, connectEngineEvents } from './events/connections.js';
+import type { EventContext, ViewState } from './events/handler_context.js';
 import { HandleRegistry } from '../shared/handle_registry.js';
-import { onLoop } from './loop.js';
+import { onLoop } from './runtime/loop.js';
 import { clientOf, setClient } from '../shared/view_clients.js';
-import { HostLoads } from './events/host_loads.js';
+import { HostLoads } from './host_loads.js';
 import { LoadReport } from './events/load_report.js';
-import { openInspectorOnKey } from './inspector.js';
-import type { NativeViewRegistry } from './registry.js';
-import type { Trace } from './trace.js';
+import { openInspectorOnKey } from './start/inspector_environment.js';
+import type { NativeViewRegistry } from './native_views.js';
+import type { Trace } from './runtime/trace.js';
 import { ANDROID_DEFAULTS, applyBooleanSetting, defaultPolicy } from './web_settings.js';
 
 export interface WebViewHostOptions {

@@ -20,7 +20,7 @@ import {
   isBenign,
   primarySslError,
   type EngineError,
-} from '../../../src/hosts/desktop/logic/engine_errors.js';
+} from '../../../src/hosts/desktop/events/engine_errors.js';
 
 const { network, policy, io, resolver, tls } = ENGINE_ERRORS;
 

@@ -5,7 +5,7 @@ import {
   USAGE,
   parseHostOptions,
   type HostOptions,
-} from '../../../src/hosts/desktop/logic/options.js';
+} from '../../../src/hosts/desktop/start/options.js';
 
 const BUNDLE = '/repo/assets';
 const DEFAULTS: HostOptions = {

@@ -4,7 +4,7 @@ import {
   isOutsideBundle,
   originOf,
   serialisedOrigin,
-} from '../../../src/hosts/desktop/logic/urls.js';
+} from '../../../src/hosts/desktop/events/urls.js';
 
 void describe('the origin of an address', () => {
   const cases: [uri: string, origin: string][] = [

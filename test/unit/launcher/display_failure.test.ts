@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, describe, test } from 'node:test';
 
-const START = resolve(import.meta.dirname, '../../../scripts/launcher/start.js');
+const START = resolve(import.meta.dirname, '../../../tools/launcher/start.js');
 
 describe('with no display and no private X server, the launcher says what to do', () => {
   const dir = mkdtempSync(join(tmpdir(), 'tavrino-nodisplay-'));

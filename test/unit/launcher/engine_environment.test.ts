@@ -4,8 +4,8 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { planEngine } from '../../../scripts/launcher/engine_environment.js';
-import { probeMachine, type MachineFacts } from '../../../scripts/launcher/machine.js';
+import { planEngine } from '../../../tools/launcher/engine_environment.js';
+import { probeMachine, type MachineFacts } from '../../../tools/launcher/machine.js';
 
 const BARE: MachineFacts = {
   display: false,

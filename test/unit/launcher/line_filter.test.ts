@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { LineFilter } from '../../../scripts/launcher/line_filter.js';
+import { LineFilter } from '../../../tools/launcher/line_filter.js';
 
 /** Runs text through a filter in the given chunks; returns what the terminal and the log got. */
 function filter(chunks: readonly string[]): { shown: string[]; logged: string[] } {

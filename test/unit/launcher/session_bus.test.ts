@@ -3,8 +3,8 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { ServerError } from '../../../scripts/launcher/background_server.js';
-import { hostSessionBus } from '../../../scripts/launcher/session_bus.js';
+import { ServerError } from '../../../tools/launcher/background_server.js';
+import { hostSessionBus } from '../../../tools/launcher/session_bus.js';
 
 describe("the session bus's socket goes only where no other user can reach it", () => {
   const root = mkdtempSync(join(tmpdir(), 'tavrino-bus-dir-'));

@@ -104,13 +104,13 @@ export function runSetup(machine: Machine = {}): SetupRun {
   write('assets/web/index.html', '<!doctype html>\n', 300);
   if (machine.npmInstalled ?? true) write('node_modules/.package-lock.json', '{}\n', 200);
   if (machine.built ?? true) {
-    write('build/scripts/launcher/start.js', '', 100);
+    write('build/tools/launcher/start.js', '', 100);
     write('build/src/hosts/desktop/tavrino.js', '', 100);
   }
   // Newer than the build, but no source of it.
   write('bench/results.json', '{}\n', 10);
   write('README.md', '# Tavrino\n', 10);
-  if (machine.edited) write('src/hosts/desktop/host.ts', 'export {};\n', 10);
+  if (machine.edited) write('src/hosts/desktop/start/run_desktop_host.ts', 'export {};\n', 10);
 
   const installed = machine.installed ?? PACKAGES;
   stub(

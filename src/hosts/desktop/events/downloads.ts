@@ -1,5 +1,5 @@
 import type WebKit2 from 'gi://WebKit2?version=4.1';
-import { deliver, type EventContext, type ViewState } from './context.js';
+import { deliver, type EventContext, type ViewState } from './handler_context.js';
 
 /** Whatever starts a download (a link's download attribute, a script), nothing is saved. */
 export function onDownloadStarted(

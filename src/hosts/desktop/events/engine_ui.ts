@@ -1,4 +1,4 @@
-import type { EventContext } from './context.js';
+import type { EventContext } from './handler_context.js';
 
 /**
  * `window.print()`: Android's web view prints nothing unless the app prints the page itself, and

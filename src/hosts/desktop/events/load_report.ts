@@ -1,9 +1,9 @@
 import type GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
 import WebKit2 from 'gi://WebKit2?version=4.1';
-import { afterMs } from '../loop.js';
-import { isBenign } from '../logic/engine_errors.js';
-import { engineError, type EventContext, type ViewState } from './context.js';
+import { afterMs } from '../runtime/loop.js';
+import { isBenign } from './engine_errors.js';
+import { engineError, type EventContext, type ViewState } from './handler_context.js';
 
 /** How long the entry page may load before the host names what it still waits for. */
 export const SLOW_ENTRY_MS = 10_000;

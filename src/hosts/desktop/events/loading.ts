@@ -3,8 +3,8 @@ import type Gio from 'gi://Gio';
 import Soup from 'gi://Soup?version=3.0';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 import type { WebViewClientInstance } from '../../../platform/webview_component.js';
-import { androidErrorCode, isBenign, primarySslError } from '../logic/engine_errors.js';
-import { deliver, engineError, type EventContext, type ViewState } from './context.js';
+import { androidErrorCode, isBenign, primarySslError } from './engine_errors.js';
+import { deliver, engineError, type EventContext, type ViewState } from './handler_context.js';
 import { resourceRequest } from './resource_request.js';
 
 /**

@@ -1,7 +1,7 @@
 import WebKit2 from 'gi://WebKit2?version=4.1';
 import type { ComponentHandle } from '../../../platform/instances.js';
-import { isOutsideBundle } from '../logic/urls.js';
-import { deliver, type EventContext, type ViewState } from './context.js';
+import { isOutsideBundle } from './urls.js';
+import { deliver, type EventContext, type ViewState } from './handler_context.js';
 import { resourceRequest } from './resource_request.js';
 
 /** Every navigation, new window and response passes here before the engine goes on. */

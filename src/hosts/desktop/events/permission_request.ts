@@ -2,8 +2,8 @@ import WebKit2 from 'gi://WebKit2?version=4.1';
 import type { Answer } from '../../../platform/answer.js';
 import type { ComponentHandle } from '../../../platform/instances.js';
 import { PAGE_RESOURCES } from '../../../platform/page_resources.js';
-import { originOf, serialisedOrigin } from '../logic/urls.js';
-import { deliver, type EventContext, type ViewState } from './context.js';
+import { originOf, serialisedOrigin } from './urls.js';
+import { deliver, type EventContext, type ViewState } from './handler_context.js';
 
 /** HTTP authentication and client certificates; every other trust question is refused. */
 export function onAuthenticate(

@@ -41,7 +41,7 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
   const shown = (line: string): void => void process.stderr.write(`${line}\n`);
 
   const facts = probeMachine(env);
-  const plan = planEngine(facts, join(REPO, 'scripts/launcher/no-sound-card.conf'));
+  const plan = planEngine(facts, join(REPO, 'tools/launcher/no-sound-card.conf'));
   const hostEnv: NodeJS.ProcessEnv = { ...env, ...plan.env };
   let hostArgs = [...options.hostArgs];
   const headless = !facts.display;
@@ -90,7 +90,7 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
     if (plan.privateBus) {
       const chatter = new LineFilter({ shown, logged });
       try {
-        bus = await hostSessionBus(env, join(REPO, 'scripts/launcher/session-bus.conf'), (line) =>
+        bus = await hostSessionBus(env, join(REPO, 'tools/launcher/session-bus.conf'), (line) =>
           chatter.write(`${line}\n`),
         );
         hostEnv.DBUS_SESSION_BUS_ADDRESS = bus.address;

@@ -1,9 +1,9 @@
 import Gdk from 'gi://Gdk?version=3.0';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import type { GtkBackend } from './gtk_backend.js';
-import type { NativeViewRegistry } from './registry.js';
-import type { Trace } from './trace.js';
+import type { GtkBackend } from '../view_backend.js';
+import type { NativeViewRegistry } from '../native_views.js';
+import type { Trace } from '../runtime/trace.js';
 
 /** A build writes several files: reload once, this long after the last change. */
 const SETTLE_MS = 250;

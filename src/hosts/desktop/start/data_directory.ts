@@ -1,6 +1,6 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import { failureText } from '../../platform/failure_text.js';
+import { failureText } from '../../../platform/failure_text.js';
 
 /** Where WebKit keeps the pages' storage by default: the user's data directory, per program. */
 export function webDataDirectory(): string {

@@ -1,6 +1,6 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import { toJson, type TraceRecord } from '../shared/trace_record.js';
+import { toJson, type TraceRecord } from '../../shared/trace_record.js';
 
 /**
  * JSON lines of every request, answer and callback, for tests that check the order and for the

@@ -16,9 +16,9 @@ import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
 import { failureText } from '../../platform/failure_text.js';
 import { assertNever } from '../../platform/never.js';
 import { ArcSpinner } from './arc_spinner.js';
-import { onLoop } from './loop.js';
-import type { NativeViewRegistry } from './registry.js';
-import type { Trace } from './trace.js';
+import { onLoop } from './runtime/loop.js';
+import type { NativeViewRegistry } from './native_views.js';
+import type { Trace } from './runtime/trace.js';
 
 /** System bars of the simulated phone, in pixels: status bar on top, navigation bar below. */
 const PHONE = { width: 412, height: 915, statusBar: 24, navigationBar: 48 };

@@ -1,10 +1,10 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import WebKit2 from 'gi://WebKit2?version=4.1';
-import { SERVER_VARIABLES } from './inspector.js';
-import { formatInspectAddress, type InspectAddress } from './logic/inspect_address.js';
-import type { Trace } from './trace.js';
-import { failureText } from '../../platform/failure_text.js';
+import { SERVER_VARIABLES } from '../start/inspector_environment.js';
+import { formatInspectAddress, type InspectAddress } from '../start/inspect_address.js';
+import type { Trace } from '../runtime/trace.js';
+import { failureText } from '../../../platform/failure_text.js';
 
 /**
  * Starts WebKit, serving the inspector at `address`; call it before anything else makes a web

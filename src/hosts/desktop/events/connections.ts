@@ -1,8 +1,8 @@
 import WebKit2 from 'gi://WebKit2?version=4.1';
-import type { EventContext, ViewState } from './events/context.js';
-import { onDownloadStarted } from './events/downloads.js';
-import { onContextMenu, onPrint } from './events/engine_ui.js';
-import { reportResource, reportSlowEntry } from './events/load_report.js';
+import type { EventContext, ViewState } from './handler_context.js';
+import { onDownloadStarted } from './downloads.js';
+import { onContextMenu, onPrint } from './engine_ui.js';
+import { reportResource, reportSlowEntry } from './load_report.js';
 import {
   onHistoryChanged,
   onLoadChanged,
@@ -10,16 +10,16 @@ import {
   onResourceLoadStarted,
   onTlsErrors,
   onZoomLevelChanged,
-} from './events/loading.js';
-import { onCreate, onDecidePolicy } from './events/navigation.js';
+} from './loading.js';
+import { onCreate, onDecidePolicy } from './navigation.js';
 import {
   onEnterFullscreen,
   onLeaveFullscreen,
   onLoadProgress,
   onRunFileChooser,
   onScriptDialog,
-} from './events/page.js';
-import { onAuthenticate, onPermissionRequest } from './events/questions.js';
+} from './page_ui.js';
+import { onAuthenticate, onPermissionRequest } from './permission_request.js';
 
 /** Connects every engine signal of one view to its handler; each handler reads the state. */
 export function connectEngineEvents(state: ViewState, context: EventContext): void {

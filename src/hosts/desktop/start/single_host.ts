@@ -1,6 +1,6 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import { failureText } from '../../platform/failure_text.js';
+import { failureText } from '../../../platform/failure_text.js';
 
 /** How a launch stands with the other hosts of its data directory. */
 export type Claim =

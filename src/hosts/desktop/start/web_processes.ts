@@ -1,7 +1,7 @@
 import WebKit2 from 'gi://WebKit2?version=4.1';
-import { afterMs } from './loop.js';
-import type { NativeViewRegistry } from './registry.js';
-import type { Trace } from './trace.js';
+import { afterMs } from '../runtime/loop.js';
+import type { NativeViewRegistry } from '../native_views.js';
+import type { Trace } from '../runtime/trace.js';
 
 /** What a view's web process ending means to the user, by WebKit's reason. */
 function lostText(reason: WebKit2.WebProcessTerminationReason): string {

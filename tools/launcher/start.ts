@@ -1,4 +1,4 @@
-import { launchDesktopHost } from './launch.js';
+import { launchDesktopHost } from './launch_desktop_host.js';
 
 // npm start: arguments after `--` go to the desktop host.
 process.exitCode = await launchDesktopHost({

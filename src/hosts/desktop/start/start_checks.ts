@@ -1,9 +1,9 @@
-import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
+import type { DiagnosticLog } from '../../../platform/diagnostic_log.js';
 import { webDataDirectory, whyNotWritable } from './data_directory.js';
-import { dropInheritedInspectorServers } from './inspector.js';
-import type { HostOptions } from './logic/options.js';
+import { dropInheritedInspectorServers } from './inspector_environment.js';
+import type { HostOptions } from './options.js';
 import { claimDataDirectory, type Claim } from './single_host.js';
-import type { Trace } from './trace.js';
+import type { Trace } from '../runtime/trace.js';
 
 /** The host may go on, owning this data directory; or it ends with this status. */
 export type StartCheck = { readonly dataDirectory: string } | { readonly exit: number };

@@ -4,11 +4,11 @@ import type { Answer } from '../../../platform/answer.js';
 import type { DiagnosticLog } from '../../../platform/diagnostic_log.js';
 import type { HandleRegistry } from '../../shared/handle_registry.js';
 import type { ViewClients } from '../../shared/view_clients.js';
-import type { EngineError } from '../logic/engine_errors.js';
-import type { NativeViewRegistry } from '../registry.js';
-import type { Trace } from '../trace.js';
+import type { EngineError } from './engine_errors.js';
+import type { NativeViewRegistry } from '../native_views.js';
+import type { Trace } from '../runtime/trace.js';
 import type { ViewPolicy } from '../web_settings.js';
-import type { HostLoads } from './host_loads.js';
+import type { HostLoads } from '../host_loads.js';
 import type { LoadReport } from './load_report.js';
 import { callbackAnswer, warnIfRefused } from '../../shared/callback_answer.js';
 

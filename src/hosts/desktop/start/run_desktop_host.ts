@@ -1,24 +1,24 @@
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 import System from 'system';
-import type { Platform } from '../../platform/platform.js';
-import { BundleDirectoryAssets } from './asset_store.js';
-import { failureText } from '../../platform/failure_text.js';
-import { StandardErrorLog } from './diagnostic_log.js';
-import { GtkBackend } from './gtk_backend.js';
-import { onLoop } from './loop.js';
-import { parseHostOptions, USAGE } from './logic/options.js';
-import { startOptionalFeatures } from './optional_features.js';
-import { DesktopPermissions } from './permission_service.js';
+import type { Platform } from '../../../platform/platform.js';
+import { BundleDirectoryAssets } from '../asset_store.js';
+import { failureText } from '../../../platform/failure_text.js';
+import { StandardErrorLog } from '../diagnostic_log.js';
+import { GtkBackend } from '../view_backend.js';
+import { onLoop } from '../runtime/loop.js';
+import { parseHostOptions, USAGE } from './options.js';
+import { startOptionalFeatures } from '../features/start_features.js';
+import { DesktopPermissions } from '../permission_service.js';
 import { PROCESS_START } from './process_start.js';
-import { NativeViewRegistry } from './registry.js';
+import { NativeViewRegistry } from '../native_views.js';
 import { answerLaterLaunches, releaseDataDirectory } from './single_host.js';
 import { checkStart } from './start_checks.js';
 import { onStopSignals } from './stop_signals.js';
-import { Trace } from './trace.js';
-import { traceUiThreadCpu } from './ui_thread_cpu.js';
-import { WebProcesses } from './web_process.js';
-import { DesktopWebViewBackend } from './webview_component.js';
+import { Trace } from '../runtime/trace.js';
+import { traceUiThreadCpu } from '../events/ui_thread_cpu.js';
+import { WebProcesses } from './web_processes.js';
+import { DesktopWebViewBackend } from '../webview_component.js';
 
 /** Exit status when a view's web process ended under the page. */
 const EXIT_WEB_PROCESS_LOST = 4;

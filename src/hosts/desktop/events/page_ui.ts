@@ -1,8 +1,8 @@
 import GLib from 'gi://GLib';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 import type { ComponentHandle } from '../../../platform/instances.js';
-import { onLoop } from '../loop.js';
-import { deliver, type EventContext, type ViewState } from './context.js';
+import { onLoop } from '../runtime/loop.js';
+import { deliver, type EventContext, type ViewState } from './handler_context.js';
 
 /** The page's file input: the chrome client picks the files, none cancels. */
 export function onRunFileChooser(

@@ -1,7 +1,7 @@
-import type { GtkBackend } from './gtk_backend.js';
-import type { HostOptions } from './logic/options.js';
-import type { NativeViewRegistry } from './registry.js';
-import type { Trace } from './trace.js';
+import type { GtkBackend } from '../view_backend.js';
+import type { HostOptions } from '../start/options.js';
+import type { NativeViewRegistry } from '../native_views.js';
+import type { Trace } from '../runtime/trace.js';
 
 export interface FeatureContext {
   readonly options: HostOptions;

@@ -1,7 +1,7 @@
 import GLib from 'gi://GLib';
 import WebKit2 from 'gi://WebKit2?version=4.1';
-import type { NativeViewRegistry } from './registry.js';
-import type { Trace } from './trace.js';
+import type { NativeViewRegistry } from '../native_views.js';
+import type { Trace } from '../runtime/trace.js';
 
 /** CPU time the calling thread has run, in ms, from the scheduler's nanosecond count. */
 function threadCpuMs(): number | undefined {

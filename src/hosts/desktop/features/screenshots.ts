@@ -1,10 +1,10 @@
 import GdkPixbuf from 'gi://GdkPixbuf';
 import GLib from 'gi://GLib';
 import WebKit2 from 'gi://WebKit2?version=4.1';
-import type { GtkBackend } from './gtk_backend.js';
-import { afterMs } from './loop.js';
-import type { FeatureContext } from './optional_features.js';
-import type { Trace } from './trace.js';
+import type { GtkBackend } from '../view_backend.js';
+import { afterMs } from '../runtime/loop.js';
+import type { FeatureContext } from './start_features.js';
+import type { Trace } from '../runtime/trace.js';
 
 /** Exit status when the page never loaded, or stayed covered, before the screenshot timeout. */
 const EXIT_SCREENSHOT_TIMED_OUT = 3;

@@ -1,7 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { startPrivateDisplay } from '../scripts/launcher/private_display.js';
+import { startPrivateDisplay } from './private_display.js';
 
 /** A HOME of its own with the XDG directories under it, so runs share no caches or settings. */
 export interface IsolatedHome {
