@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, statSync, writeFileSync } from 'node:fs';
 import { constants } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -11,6 +11,7 @@ import {
   SessionBus,
   SKIP,
   waitUntil,
+  walk,
   type TraceLine,
 } from './harness.js';
 
@@ -169,4 +170,42 @@ describe("the page's last writes survive every way of stopping the host", { skip
       }
     });
   }
+});
+
+describe('a data directory whose path is long', { skip: SKIP }, () => {
+  test('is locked all the same, with nothing made outside it, and every later launch starts', async () => {
+    const first = new Host();
+    const second = new Host({ sharing: first });
+    const later = new Host({ sharing: first });
+    try {
+      // Longer than a Unix socket's address can hold.
+      const dataHome = first.path(`data-${'x'.repeat(100)}`);
+      const dataDir = join(dataHome, 'tavrino');
+      const env = { env: { XDG_DATA_HOME: dataHome } };
+      await first.start(BUNDLE, [], env);
+      await first.traced('the page loaded', called('onPageFinished'));
+
+      await second.start(BUNDLE, [], env);
+      assert.equal(await second.exitCode(), 1, second.stderr);
+      assert.deepEqual(tavrinoLines(second.stderr), [
+        `tavrino: another Tavrino host is using ${dataDir}, and there is no session bus to ask it to show its window; close it first`,
+      ]);
+      const sockets = walk(first.dir).filter((f) => statSync(f).isSocket());
+      assert.deepEqual(
+        sockets.filter((f) => !f.startsWith(`${dataDir}/`)),
+        [],
+        'nothing outside the data directory',
+      );
+
+      await first.closeWindow();
+      assert.equal(await first.exitCode(), 0, first.stderr);
+      await later.start(BUNDLE, [], env);
+      await later.traced('the page loaded', called('onPageFinished'));
+      assert.deepEqual(tavrinoLines(later.stderr), []);
+    } finally {
+      await later.dispose();
+      await second.dispose();
+      await first.dispose();
+    }
+  });
 });

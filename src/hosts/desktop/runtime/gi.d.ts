@@ -48,6 +48,8 @@ declare module 'gi://GLib' {
     function file_get_contents(filename: string): [boolean, Uint8Array, number];
     function get_language_names(): string[];
     function get_current_dir(): string;
+    /** 0, or -1 with errno set. */
+    function chdir(path: string): number;
     function canonicalize_filename(filename: string, relativeTo: string | null): string;
     function path_get_dirname(path: string): string;
     function path_get_basename(path: string): string;

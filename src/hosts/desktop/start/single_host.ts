@@ -26,7 +26,7 @@ let held: { lock: Gio.Socket; app: Gio.Application | undefined } | undefined;
  * later, with `answerLaterLaunches`: the bus is no work on the way to the page.
  */
 export function claimDataDirectory(dir: string): Claim {
-  const lock = listenAt(`${dir}/${LOCK_NAME}`);
+  const lock = inDirectory(dir, listenOnLock);
   if (lock) {
     held = { lock, app: undefined };
     return { kind: 'first' };
@@ -107,8 +107,28 @@ function waitForOwner(bus: Gio.DBusConnection, name: string): boolean {
   }
 }
 
-/** Listening on the lock's socket, or undefined while another live process does. */
-function listenAt(path: string): Gio.Socket | undefined {
+/**
+ * Runs `work` with `dir` as the working directory. A Unix socket's address holds about a hundred
+ * bytes, and a longer path is cut short silently: named from its own directory, the lock's
+ * socket is always the one in the data directory, however long its path. Nothing else runs
+ * meanwhile: WebKit has not started yet.
+ */
+function inDirectory<T>(dir: string, work: () => T): T {
+  const back = GLib.get_current_dir();
+  if (GLib.chdir(dir) !== 0) throw new Error(`cannot enter ${dir}`);
+  try {
+    return work();
+  } finally {
+    GLib.chdir(back);
+  }
+}
+
+/**
+ * Listening on the lock's socket in the working directory, or undefined while another live
+ * process does.
+ */
+function listenOnLock(): Gio.Socket | undefined {
+  const path = LOCK_NAME;
   for (let attempt = 0; attempt < 2; attempt++) {
     const socket = Gio.Socket.new(
       Gio.SocketFamily.UNIX,
