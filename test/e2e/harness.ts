@@ -219,6 +219,8 @@ export interface HostExit {
 export interface HostStart {
   /** Set or, with undefined, remove these variables of the host's environment. */
   readonly env?: Readonly<Record<string, string | undefined>>;
+  /** A command the host runs under, its own command line appended (`exec "$@"` in a script). */
+  readonly under?: readonly string[];
 }
 
 /** A live (not zombie) process. */
@@ -262,11 +264,9 @@ export class Host {
   }
 
   async start(bundle: string, hostArgs: string[] = [], options: HostStart = {}): Promise<this> {
-    return this.#spawn(
-      'gjs',
-      ['-m', ENTRY, '--bundle', bundle, '--trace', this.tracePath, ...hostArgs],
-      options.env,
-    );
+    const command = ['gjs', '-m', ENTRY, '--bundle', bundle, '--trace', this.tracePath];
+    const [first = 'gjs', ...rest] = [...(options.under ?? []), ...command, ...hostArgs];
+    return this.#spawn(first, rest, options.env);
   }
 
   /** `npm run dev -- --web DIR` with the trace on: the launcher and the host it starts. */

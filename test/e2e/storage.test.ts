@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { existsSync, statSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { constants } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -206,6 +207,76 @@ describe('a data directory whose path is long', { skip: SKIP }, () => {
       await later.dispose();
       await second.dispose();
       await first.dispose();
+    }
+  });
+});
+
+/**
+ * Runs the host with a tmpfs of `size` mounted on `dir`, made in a user and mount namespace of
+ * its own: no root needed, and nothing of the machine fills up. `fill` fills it first.
+ */
+const onSmallDisk = (dir: string, size: string, fill: boolean): string[] => [
+  'unshare',
+  '--user',
+  '--map-root-user',
+  '--mount',
+  'sh',
+  '-c',
+  `mount -t tmpfs -o size=${size} tavrino-test "$0" || exit 99; ${fill ? 'head -c 64m /dev/zero > "$0/filler" 2>/dev/null;' : ''} exec "$@"`,
+  dir,
+];
+const SMALL_DISKS: string | false =
+  spawnSync('unshare', ['--user', '--map-root-user', '--mount', 'true']).status === 0
+    ? false
+    : 'this machine lets no user namespace be made (unshare --user --map-root-user), so no small disk of our own';
+
+describe('a data directory on a full disk', { skip: SKIP || SMALL_DISKS }, () => {
+  test('full at start: one line says the storage is not kept; the page still loads', async () => {
+    const host = new Host();
+    try {
+      const dataHome = host.path('data');
+      mkdirSync(dataHome);
+      await host.start(BUNDLE, [], {
+        env: { XDG_DATA_HOME: dataHome },
+        under: onSmallDisk(dataHome, '256k', true),
+      });
+      await host.traced('the page loaded', called('onPageFinished'));
+      assert.deepEqual(tavrinoLines(host.stderr), [
+        `tavrino: the pages' storage will not be kept: cannot write ${dataHome}/tavrino: No space left on device`,
+      ]);
+    } finally {
+      await host.dispose();
+    }
+  });
+
+  test('filling up while the page runs: one line says what the page stores is not kept', async () => {
+    const server = await new PageServer().start();
+    const host = new Host();
+    try {
+      const dataHome = host.path('data');
+      mkdirSync(dataHome);
+      const bundle = fixtureBundle('storage_kept', host.dir, { ORIGIN: server.origin });
+      await host.start(bundle, [], {
+        env: { XDG_DATA_HOME: dataHome },
+        under: onSmallDisk(dataHome, '4m', false),
+      });
+      await server.report('stored');
+      assert.deepEqual(tavrinoLines(host.stderr), []);
+      // The host's own view of the file system, where its small disk is mounted.
+      const [gjs] = host.processes().filter((p) => p.name === 'gjs');
+      const filler = `/proc/${gjs!.pid}/root${dataHome}/filler`;
+      spawnSync('sh', ['-c', `head -c 64m /dev/zero > "${filler}"`]);
+      const said = `tavrino: the disk holding ${dataHome}/tavrino is full: what the page stores now is not kept`;
+      await waitUntil(
+        'the line about the full disk',
+        () => (tavrinoLines(host.stderr).includes(said) ? true : undefined),
+        undefined,
+        () => host.stderr,
+      );
+      assert.deepEqual(tavrinoLines(host.stderr), [said]);
+    } finally {
+      await host.dispose();
+      await server.stop();
     }
   });
 });

@@ -137,6 +137,7 @@ declare module 'gi://Gio' {
       get_name(): string;
       get_symlink_target(): string | null;
       get_file_type(): FileType;
+      get_attribute_uint64(attribute: string): number;
     }
     class FileEnumerator extends GObject.Object {
       next_file(cancellable: Cancellable | null): FileInfo | null;
@@ -152,6 +153,7 @@ declare module 'gi://Gio' {
       static new_for_path(path: string): File;
       get_path(): string | null;
       query_file_type(flags: FileQueryInfoFlags, cancellable: Cancellable | null): FileType;
+      query_filesystem_info(attributes: string, cancellable: Cancellable | null): FileInfo;
       enumerate_children(
         attributes: string,
         flags: FileQueryInfoFlags,

@@ -14,6 +14,7 @@ import { PROCESS_START } from './process_start.js';
 import { NativeViewRegistry } from '../native_views.js';
 import { answerLaterLaunches, releaseDataDirectory } from './single_host.js';
 import { checkStart } from './start_checks.js';
+import { watchStorageRoom } from './data_directory.js';
 import { onStopSignals } from './stop_signals.js';
 import { Trace } from '../runtime/trace.js';
 import { traceUiThreadCpu } from '../events/ui_thread_cpu.js';
@@ -51,7 +52,7 @@ export function runDesktopHost(start: Starter): never {
     trace.close();
     return System.exit(checked.exit);
   }
-  const { dataDirectory } = checked;
+  const { dataDirectory, keepsStorage } = checked;
 
   const registry = new NativeViewRegistry();
   const webProcesses = new WebProcesses(registry, trace, (line) => {
@@ -85,6 +86,12 @@ export function runDesktopHost(start: Starter): never {
       ui.raise();
     };
     onLoop(() => answerLaterLaunches(dataDirectory, raise), GLib.PRIORITY_DEFAULT_IDLE);
+    if (keepsStorage) {
+      watchStorageRoom(dataDirectory, (line) => {
+        printerr(`tavrino: ${line}`);
+        trace.write({ kind: 'host', event: 'storage-not-kept', path: dataDirectory });
+      });
+    }
   });
   const platform: Platform = {
     ui,

@@ -5,8 +5,12 @@ import type { HostOptions } from './options.js';
 import { claimDataDirectory, type Claim } from './single_host.js';
 import type { Trace } from '../runtime/trace.js';
 
-/** The host may go on, owning this data directory; or it ends with this status. */
-export type StartCheck = { readonly dataDirectory: string } | { readonly exit: number };
+/**
+ * The host may go on, owning this data directory (where the pages' storage is kept, or not);
+ * or it ends with this status.
+ */
+export type StartCheck =
+  { readonly dataDirectory: string; readonly keepsStorage: boolean } | { readonly exit: number };
 
 /**
  * What the host settles before WebKit starts, each said in one line: the inspector servers it
@@ -38,5 +42,5 @@ export function checkStart(options: HostOptions, trace: Trace, log: DiagnosticLo
     trace.write({ kind: 'host', event: 'second-host', claim: claim.kind });
     return { exit: claim.kind === 'raised' ? 0 : 1 };
   }
-  return { dataDirectory };
+  return { dataDirectory, keepsStorage: unwritable === undefined };
 }
