@@ -280,3 +280,56 @@ describe('a data directory on a full disk', { skip: SKIP || SMALL_DISKS }, () =>
     }
   });
 });
+
+interface OtherLaunch {
+  readonly name: string;
+  /** The second launch's bundle and options, given the first one's bundle. */
+  readonly launch: (host: Host) => { bundle: string; args: string[] };
+  readonly asks: (host: Host) => string;
+}
+
+const otherLaunches: OtherLaunch[] = [
+  {
+    name: 'another bundle',
+    launch: (host) => ({ bundle: fixtureBundle('dev_loop', host.dir, {}), args: [] }),
+    asks: (host) => join(host.dir, 'bundle'),
+  },
+  {
+    name: 'the same bundle in a phone-sized window',
+    launch: () => ({ bundle: BUNDLE, args: ['--phone-preview'] }),
+    asks: () => `${BUNDLE} --phone-preview`,
+  },
+];
+
+describe('a second launch that would show something else', { skip: SKIP }, () => {
+  for (const c of otherLaunches) {
+    test(`with ${c.name}: refuses in one line naming both, and the first goes on`, async () => {
+      const first = new Host();
+      const second = new Host({ sharing: first });
+      const bus = new SessionBus();
+      try {
+        await bus.start(first.dir);
+        const env = { DBUS_SESSION_BUS_ADDRESS: bus.address };
+        await first.start(BUNDLE, [], { env });
+        await first.traced('the page loaded', called('onPageFinished'));
+
+        const { bundle, args } = c.launch(second);
+        await second.start(bundle, args, { env });
+        assert.equal(await second.exitCode(), 1, second.stderr);
+        assert.deepEqual(tavrinoLines(second.stderr), [
+          `tavrino: another Tavrino host is using ${first.home}/.local/share/tavrino to show ${BUNDLE}; this launch asks for ${c.asks(second)}: close it first, or launch it as it was`,
+        ]);
+        assert.equal(
+          first.trace().filter((l) => l.kind === 'host' && l.event === 'raised').length,
+          0,
+          'the first window was not raised',
+        );
+        assert.ok(first.processes().length > 0);
+      } finally {
+        await second.dispose();
+        await first.dispose();
+        bus.stop();
+      }
+    });
+  }
+});

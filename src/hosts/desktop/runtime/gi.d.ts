@@ -51,6 +51,11 @@ declare module 'gi://GLib' {
     /** 0, or -1 with errno set. */
     function chdir(path: string): number;
     function canonicalize_filename(filename: string, relativeTo: string | null): string;
+    function file_read_link(filename: string): string;
+    function file_test(filename: string, test: FileTest): boolean;
+    enum FileTest {
+      IS_SYMLINK = 2,
+    }
     function path_get_dirname(path: string): string;
     function path_get_basename(path: string): string;
     function filename_to_uri(filename: string, hostname: string | null): string;
