@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -18,26 +26,8 @@ interface Launch {
 
 /** Starts the launcher as npm start does, in a scratch HOME and TMPDIR, on a machine without a session bus. */
 function launch(dir: string, args: string[], env: NodeJS.ProcessEnv): Launch {
-  const base: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of [
-    'DISPLAY',
-    'WAYLAND_DISPLAY',
-    'XAUTHORITY',
-    'DBUS_SESSION_BUS_ADDRESS',
-    'XDG_RUNTIME_DIR',
-    'WEBKIT_INSPECTOR_HTTP_SERVER',
-  ]) {
-    delete base[name];
-  }
   const child = spawn(process.execPath, [START, ...args], {
-    env: {
-      ...base,
-      HOME: join(dir, 'home'),
-      TMPDIR: dir,
-      TAVRINO_LOG: join(dir, 'tavrino.log'),
-      TAVRINO_SCREENSHOT: join(dir, 'shot.png'),
-      ...env,
-    },
+    env: launcherEnv(dir, env),
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, as a terminal gives the command it runs: Ctrl+C goes to the group.
     detached: true,
@@ -49,6 +39,29 @@ function launch(dir: string, args: string[], env: NodeJS.ProcessEnv): Launch {
     pid: child.pid ?? 0,
     status: new Promise((done) => child.on('close', (code) => done(code))),
     lines: () => text.split('\n').filter((l) => l !== ''),
+  };
+}
+
+/** A machine without a display or a session bus, with its HOME and TMPDIR in `dir`. */
+function launcherEnv(dir: string, env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const base: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of [
+    'DISPLAY',
+    'WAYLAND_DISPLAY',
+    'XAUTHORITY',
+    'DBUS_SESSION_BUS_ADDRESS',
+    'XDG_RUNTIME_DIR',
+    'WEBKIT_INSPECTOR_HTTP_SERVER',
+  ]) {
+    delete base[name];
+  }
+  return {
+    ...base,
+    HOME: join(dir, 'home'),
+    TMPDIR: dir,
+    TAVRINO_LOG: join(dir, 'tavrino.log'),
+    TAVRINO_SCREENSHOT: join(dir, 'shot.png'),
+    ...env,
   };
 }
 
@@ -201,6 +214,102 @@ describe("npm start keeps the page's last writes however it is stopped", { skip:
     });
   }
 });
+
+const TERMINAL_CLOSED = join(REPO, 'test/e2e/terminal_closed.py');
+const HAS_PYTHON = spawnSync('python3', ['--version']).error === undefined;
+
+interface NpmCommand {
+  readonly name: string;
+  readonly args: (dir: string) => string[];
+}
+
+const npmCommands: NpmCommand[] = [
+  { name: 'npm start', args: () => ['start'] },
+  {
+    name: 'npm run dev -- --web DIR',
+    args: (dir) => {
+      const web = join(dir, 'my-app');
+      mkdirSync(web, { recursive: true });
+      writeFileSync(join(web, 'index.html'), '<!doctype html><title>my app</title><p>mine</p>');
+      return ['run', 'dev', '--', '--web', web];
+    },
+  },
+];
+
+interface Ending {
+  readonly name: string;
+  readonly skip: string | false;
+  /** Runs `npm ARGS` until it says how to stop, then stops it so; resolves once npm has ended. */
+  readonly run: (args: string[], env: NodeJS.ProcessEnv) => Promise<string>;
+}
+
+const RUNNING = 'tavrino: running; press Ctrl+C to stop';
+
+const endings: Ending[] = [
+  {
+    name: 'its terminal is closed',
+    skip: HAS_PYTHON ? false : 'python3 is not installed, to give the command a terminal',
+    run: (args, env) =>
+      new Promise((done) => {
+        const child = spawn('python3', [TERMINAL_CLOSED, RUNNING, 'npm', ...args], {
+          cwd: REPO,
+          env,
+          stdio: ['ignore', 'pipe', 'inherit'],
+        });
+        let printed = '';
+        child.stdout.setEncoding('utf8').on('data', (c: string) => (printed += c));
+        child.on('close', () => done(printed));
+      }),
+  },
+  {
+    name: "npm gets SIGTERM (timeout, an editor's stop button)",
+    skip: false,
+    run: (args, env) =>
+      new Promise((done) => {
+        const child = spawn('npm', args, { cwd: REPO, env, stdio: ['ignore', 'pipe', 'pipe'] });
+        let printed = '';
+        const read = (c: string): void => {
+          printed += c;
+          if (printed.includes(RUNNING)) child.kill('SIGTERM');
+        };
+        child.stdout.setEncoding('utf8').on('data', read);
+        child.stderr.setEncoding('utf8').on('data', read);
+        child.on('close', () => done(printed));
+      }),
+  },
+];
+
+describe(
+  'npm start and npm run dev leave nothing behind however they are stopped',
+  { skip: SKIP },
+  () => {
+    for (const command of npmCommands) {
+      for (const ending of endings) {
+        test(`${command.name}, when ${ending.name}`, { skip: ending.skip }, async () => {
+          const dir = mkdtempSync(join(tmpdir(), 'tavrino-launch-'));
+          try {
+            mkdirSync(join(dir, 'home'));
+            const printed = await ending.run(command.args(dir), launcherEnv(dir, {}));
+            assert.ok(printed.includes(RUNNING), printed);
+            await waitUntil(
+              'nothing of the launch left running',
+              () => (processesUnder(dir).length === 0 ? true : undefined),
+              WAIT_MS,
+              () => processesUnder(dir).join('\n'),
+            );
+            const uid = process.getuid?.() ?? 0;
+            const left = readdirSync(dir).filter(
+              (name) => name.startsWith('tavrino-') && name !== `tavrino-${uid}`,
+            );
+            assert.deepEqual(left, [], 'the temporary folders of the display and the dev loop');
+          } finally {
+            rmSync(dir, { recursive: true, force: true });
+          }
+        });
+      }
+    }
+  },
+);
 
 describe('the private session bus', { skip: SKIP }, () => {
   const root = process.getuid?.() === 0;
