@@ -29,7 +29,7 @@ import {
   type IsolatedHome,
 } from '../../tools/launcher/isolated_session.js';
 import { processStats } from '../../support/proc.js';
-import { readPng, type Image } from './png.js';
+import { readPng, type Image } from '../../tools/check/png.js';
 import { requestClose } from './x11.js';
 
 export type { TraceLine };

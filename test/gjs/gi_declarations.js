@@ -1,11 +1,13 @@
 // Holds what a declaration file declares against what GJS gives at run time: every module,
-// class, method, static, property, signal, function, constant and enum value. Reads the
+// class, method, static, property, signal, function, constant and enum value, and the
+// signatures of the functions, methods and signal handlers of GI modules. Reads the
 // declarations as JSON from the file named by ARGV[0]; prints one line per mismatch, then the
 // number checked, and exits 1 if anything was missing.
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import GIRepository from 'gi://GIRepository?version=2.0';
 import System from 'system';
+import { callableProblems, findCallable, signalProblems } from './gi_signatures.js';
 
 const [, text] = GLib.file_get_contents(ARGV[0]);
 const modules = JSON.parse(new TextDecoder().decode(text));
@@ -15,22 +17,43 @@ const check = (ok, what) => {
   checked += 1;
   if (!ok) problems.push(what);
 };
+/** One check that can find several things wrong. */
+const checkAll = (found) => {
+  checked += 1;
+  problems.push(...found);
+};
 
+// Every module first, so that a type of another module can be looked up by its namespace.
+const loaded = new Map();
 for (const module of modules) {
-  let ns;
   try {
-    ns = (await import(module.specifier)).default;
+    loaded.set(module, (await import(module.specifier)).default);
   } catch (error) {
     check(false, `${module.specifier}: cannot be imported (${error.message})`);
-    continue;
   }
+}
+const byNamespace = new Map([...loaded].map(([m, ns]) => [m.namespace ?? m.specifier, ns]));
+const resolve = (qualified) => {
+  const [namespace, name] = qualified.split('.');
+  return byNamespace.get(namespace)?.[name];
+};
+
+for (const [module, ns] of loaded) {
   const where = module.namespace ?? module.specifier;
+  const seen = new Set();
   for (const member of module.members) {
     const name = `${where}.${member.name}`;
     const value = ns[member.name];
     switch (member.kind) {
       case 'function':
         check(typeof value === 'function', `${name}: no such function`);
+        if (module.namespace !== undefined && typeof value === 'function') {
+          const info = findCallable(module.namespace, undefined, member.name);
+          checkAll([
+            ...declaredTwice(seen, `${name}()`, functionsOf(module), member),
+            ...callableProblems(`${name}()`, member, value, info),
+          ]);
+        }
         break;
       case 'constant':
         check(value !== undefined, `${name}: no such constant`);
@@ -62,11 +85,24 @@ function checkClass(module, member, type, name) {
   check(typeof type === 'function' || typeof type === 'object', `${name}: no such class`);
   if (type === undefined) return;
   const prototype = type.prototype ?? {};
-  for (const method of member.methods) {
-    check(typeof prototype[method] === 'function', `${name}.${method}(): no such method`);
-  }
-  for (const method of member.statics) {
-    check(typeof type[method] === 'function', `${name}.${method}(): no such static method`);
+  const callables = [
+    { declared: member.methods, on: prototype, kind: 'method' },
+    { declared: member.statics, on: type, kind: 'static method' },
+  ];
+  for (const { declared, on, kind } of callables) {
+    const seen = new Set();
+    for (const method of declared) {
+      const what = `${name}.${method.name}()`;
+      const fn = on[method.name];
+      check(typeof fn === 'function', `${what}: no such ${kind}`);
+      if (module.namespace !== undefined && typeof fn === 'function') {
+        const info = findCallable(module.namespace, member.name, method.name);
+        checkAll([
+          ...declaredTwice(seen, what, declared, method),
+          ...callableProblems(what, method, fn, info),
+        ]);
+      }
+    }
   }
   const gtype = type.$gtype;
   const isObject = gtype !== undefined && GObject.type_is_a(gtype, GObject.Object.$gtype);
@@ -78,7 +114,7 @@ function checkClass(module, member, type, name) {
     );
   }
   for (const signal of member.signals) {
-    const [plain, detail] = signal.split('::');
+    const [plain, detail] = signal.name.split('::');
     if (plain === 'notify' && detail !== undefined) {
       check(
         hasProperty(module, member.name, type, isObject, isInterface, detail),
@@ -87,10 +123,28 @@ function checkClass(module, member, type, name) {
     } else {
       check(
         gtype !== undefined && GObject.signal_lookup(plain, gtype) !== 0,
-        `${name}: no signal ${signal}`,
+        `${name}: no signal ${signal.name}`,
+      );
+    }
+    if (module.namespace !== undefined) {
+      // Without a GType there is no signal, which the check above reports.
+      checkAll(
+        gtype === undefined ? [] : signalProblems(`${name} ${signal.name}`, gtype, signal, resolve),
       );
     }
   }
+}
+
+function functionsOf(module) {
+  return module.members.filter((m) => m.kind === 'function');
+}
+
+/** A GI callable has one signature: a name declared again is reported once, at its first. */
+function declaredTwice(seen, what, declarations, declaration) {
+  if (seen.has(declaration.name)) return [];
+  seen.add(declaration.name);
+  const times = declarations.filter((d) => d.name === declaration.name).length;
+  return times > 1 ? [`${what}: declared ${times} times`] : [];
 }
 
 function isErrorDomain(domain, code) {

@@ -20,3 +20,22 @@ export function planEngine(facts: MachineFacts, nullSoundConfig: string): Engine
   if (!facts.soundOutput && !facts.alsaConfigured) env.ALSA_CONFIG_PATH = nullSoundConfig;
   return { privateBus: !facts.sessionBus, env };
 }
+
+/**
+ * What every run of the engine gets, from `npm start` and the tests alike. JACK keeps one client
+ * registry for the whole machine in /dev/shm; a web process killed while opening it leaves it
+ * locked, and every later web process's audio on the machine then hangs. So the audio sink
+ * search skips JACK; sound goes to the sound server or to ALSA.
+ */
+export function engineVariables(inherited: NodeJS.ProcessEnv): Record<string, string> {
+  return {
+    GST_PLUGIN_FEATURE_RANK: [inherited.GST_PLUGIN_FEATURE_RANK, 'jackaudiosink:NONE']
+      .filter(Boolean)
+      .join(','),
+  };
+}
+
+/** The host's environment: the caller's, what every engine run gets, and this machine's fixes. */
+export function hostEnvironment(inherited: NodeJS.ProcessEnv, plan: EnginePlan): NodeJS.ProcessEnv {
+  return { ...inherited, ...engineVariables(inherited), ...plan.env };
+}

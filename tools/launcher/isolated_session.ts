@@ -1,6 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { engineVariables } from './engine_environment.js';
 import { startPrivateDisplay } from './private_display.js';
 
 /** A HOME of its own with the XDG directories under it, so runs share no caches or settings. */
@@ -48,12 +49,7 @@ export function desktopEnvironment(
     DISPLAY: display.name,
     XAUTHORITY: display.xauthority,
     GDK_BACKEND: 'x11',
-    // JACK keeps one client registry for the whole machine in /dev/shm; a web process killed
-    // while opening it leaves it locked, and every later run's audio then hangs. Runs here have
-    // no sound server, so the audio sink search skips JACK.
-    GST_PLUGIN_FEATURE_RANK: [env.GST_PLUGIN_FEATURE_RANK, 'jackaudiosink:NONE']
-      .filter(Boolean)
-      .join(','),
+    ...engineVariables(env),
     ...extra,
   };
 }

@@ -2,7 +2,7 @@ import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { constants, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { ServerError } from './background_server.js';
-import { planEngine } from './engine_environment.js';
+import { hostEnvironment, planEngine } from './engine_environment.js';
 import { LineFilter } from './line_filter.js';
 import { startHost } from './host_process.js';
 import { probeMachine } from './machine.js';
@@ -45,7 +45,7 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
 
   const facts = probeMachine(env);
   const plan = planEngine(facts, join(REPO, 'tools/launcher/no-sound-card.conf'));
-  const hostEnv: NodeJS.ProcessEnv = { ...env, ...plan.env };
+  const hostEnv = hostEnvironment(env, plan);
   let hostArgs = [...options.hostArgs];
   const headless = !facts.display;
 

@@ -6,7 +6,6 @@ import type {
   DownloadListenerInstance,
   WebChromeClientInstance,
   WebSettingsInstance,
-  WebViewBackend,
   WebViewClientInstance,
   WebViewComponent,
   WebViewInstance,
@@ -21,6 +20,7 @@ import type { NativeViews } from './native_views.js';
 import type { UiThread } from './ui_thread.js';
 import { TavrinoWebViewClient } from './view_client.js';
 import { callbackAnswer, warnIfRefused } from '../shared/callback_answer.js';
+import { ComponentBackend } from '../shared/component_backend.js';
 
 export interface AndroidWebViewOptions {
   readonly activity: android.app.Activity;
@@ -29,18 +29,9 @@ export interface AndroidWebViewOptions {
   readonly views: NativeViews;
 }
 
-export class AndroidWebViewBackend implements WebViewBackend {
-  readonly name = 'android.webkit';
-  readonly #options: AndroidWebViewOptions;
-  #component: AndroidWebViewComponent | undefined;
-
+export class AndroidWebViewBackend extends ComponentBackend {
   constructor(options: AndroidWebViewOptions) {
-    this.#options = options;
-  }
-
-  register(): WebViewComponent {
-    this.#component ??= new AndroidWebViewComponent(this.#options);
-    return this.#component;
+    super('android.webkit', () => new AndroidWebViewComponent(options));
   }
 }
 
@@ -98,14 +89,8 @@ export class AndroidWebViewComponent implements WebViewComponent {
   #carryOut(request: WebViewRequest): Answer {
     const operation = request.operation;
     switch (operation) {
-      case 'WebView.create': {
-        if (this.#views.has(request.view)) return alreadyCreated(operation);
-        const view = new android.webkit.WebView(asContext(this.#options.activity));
-        this.#listenForScrolls(request.view, view);
-        this.#views.set(request.view, view);
-        this.#options.views.addWebView(request.view, view);
-        return SUCCESS;
-      }
+      case 'WebView.create':
+        return this.#create(request.view);
       case 'WebView.getSettings':
         return this.#onView(request.view, operation, (view) => {
           this.#settings.set(request.settings, view.getSettings());
@@ -114,57 +99,28 @@ export class AndroidWebViewComponent implements WebViewComponent {
         return this.#onView(request.view, operation, (view) =>
           view.setBackgroundColor(javaColor(request.color)),
         );
-      case 'WebView.setWebViewClient': {
-        const client = this.#viewClients.get(request.client);
-        if (!client) return unknown('client', operation);
-        return this.#onView(request.view, operation, (view) => view.setWebViewClient(client));
-      }
-      case 'WebView.setWebChromeClient': {
-        const client = this.#chromeClients.get(request.client);
-        if (!client) return unknown('client', operation);
-        return this.#onView(request.view, operation, (view) => {
-          view.setWebChromeClient(client);
-          client.view = view;
-        });
-      }
-      case 'WebView.setDownloadListener': {
-        const listener = this.#downloadListeners.get(request.listener);
-        if (!listener) return unknown('listener', operation);
-        return this.#onView(request.view, operation, (view) => view.setDownloadListener(listener));
-      }
+      case 'WebView.setWebViewClient':
+      case 'WebView.setWebChromeClient':
+      case 'WebView.setDownloadListener':
+        return this.#setClient(request);
       case 'WebView.setWebContentsDebuggingEnabled':
         // Reachable only through the developer's authorised debug bridge.
         android.webkit.WebView.setWebContentsDebuggingEnabled(request.value);
         return SUCCESS;
       case 'WebView.loadUrl':
-        return this.#onView(request.view, operation, (view) => {
-          const names = Object.keys(request.headers);
-          if (names.length === 0) return view.loadUrl(request.url);
-          const headers = new java.util.HashMap<string, string>();
-          for (const name of names) headers.put(name, request.headers[name] ?? '');
-          view.loadUrl(request.url, headers);
-        });
+        return this.#onView(request.view, operation, (view) => loadUrl(view, request));
       case 'WebViewClient.create':
-        if (this.#viewClients.has(request.client)) return alreadyCreated(operation);
-        this.#viewClients.set(
-          request.client,
-          new TavrinoWebViewClient(request.client, this.#context),
-        );
-        return SUCCESS;
+        return this.#addClient(this.#viewClients, request.client, operation, () => {
+          return new TavrinoWebViewClient(request.client, this.#context);
+        });
       case 'WebChromeClient.create':
-        if (this.#chromeClients.has(request.client)) return alreadyCreated(operation);
-        this.#chromeClients.set(
-          request.client,
-          new TavrinoWebChromeClient(request.client, this.#context),
-        );
-        return SUCCESS;
+        return this.#addClient(this.#chromeClients, request.client, operation, () => {
+          return new TavrinoWebChromeClient(request.client, this.#context);
+        });
       case 'DownloadListener.create':
-        if (this.#downloadListeners.has(request.listener)) return alreadyCreated(operation);
-        this.#downloadListeners.set(
-          request.listener,
-          downloadListener(request.listener, this.#context),
-        );
-        return SUCCESS;
+        return this.#addClient(this.#downloadListeners, request.listener, operation, () => {
+          return downloadListener(request.listener, this.#context);
+        });
       case 'HttpAuthHandler.cancel':
         return this.#answer(request.handler, operation, (handler) => handler.cancel());
       case 'ClientCertRequest.cancel':
@@ -187,17 +143,71 @@ export class AndroidWebViewComponent implements WebViewComponent {
         return this.#answer(request.callback, operation, (callback) =>
           callback.onCustomViewHidden(),
         );
-      default: {
-        const settings = this.#settings.get(request.settings);
-        if (!settings) return unknown('settings', operation);
-        // The port's setting names are `WebSettings`' own.
-        const name = operation.slice(
-          'WebSettings.'.length,
-        ) as typeof operation extends `WebSettings.${infer N}` ? N : never;
-        settings[name](request.value);
-        return SUCCESS;
+      default:
+        return this.#setting(request);
+    }
+  }
+
+  #create(instance: WebViewInstance): Answer {
+    if (this.#views.has(instance)) return alreadyCreated('WebView.create');
+    const view = new android.webkit.WebView(asContext(this.#options.activity));
+    this.#listenForScrolls(instance, view);
+    this.#views.set(instance, view);
+    this.#options.views.addWebView(instance, view);
+    return SUCCESS;
+  }
+
+  #setClient(
+    request: Extract<
+      WebViewRequest,
+      {
+        operation:
+          'WebView.setWebViewClient' | 'WebView.setWebChromeClient' | 'WebView.setDownloadListener';
+      }
+    >,
+  ): Answer {
+    const operation = request.operation;
+    switch (operation) {
+      case 'WebView.setWebViewClient': {
+        const client = this.#viewClients.get(request.client);
+        if (!client) return unknown('client', operation);
+        return this.#onView(request.view, operation, (view) => view.setWebViewClient(client));
+      }
+      case 'WebView.setWebChromeClient': {
+        const client = this.#chromeClients.get(request.client);
+        if (!client) return unknown('client', operation);
+        return this.#onView(request.view, operation, (view) => {
+          view.setWebChromeClient(client);
+          client.view = view;
+        });
+      }
+      case 'WebView.setDownloadListener': {
+        const listener = this.#downloadListeners.get(request.listener);
+        if (!listener) return unknown('listener', operation);
+        return this.#onView(request.view, operation, (view) => view.setDownloadListener(listener));
       }
     }
+  }
+
+  /** Makes the Java object behind a client the shell created, once. */
+  #addClient<I, J>(made: Map<I, J>, instance: I, operation: string, make: () => J): Answer {
+    if (made.has(instance)) return alreadyCreated(operation);
+    made.set(instance, make());
+    return SUCCESS;
+  }
+
+  #setting(
+    request: Extract<WebViewRequest, { settings: WebSettingsInstance; value: boolean }>,
+  ): Answer {
+    const operation = request.operation;
+    const settings = this.#settings.get(request.settings);
+    if (!settings) return unknown('settings', operation);
+    // The port's setting names are `WebSettings`' own.
+    const name = operation.slice(
+      'WebSettings.'.length,
+    ) as typeof operation extends `WebSettings.${infer N}` ? N : never;
+    settings[name](request.value);
+    return SUCCESS;
   }
 
   #onView(
@@ -258,4 +268,15 @@ const UNKNOWN = {
 
 function unknown(what: keyof typeof UNKNOWN, operation: string): Answer {
   return errorAnswer(UNKNOWN[what], `${operation}: the ${what} is not known here`, operation);
+}
+
+function loadUrl(
+  view: android.webkit.WebView,
+  request: Extract<WebViewRequest, { operation: 'WebView.loadUrl' }>,
+): void {
+  const names = Object.keys(request.headers);
+  if (names.length === 0) return view.loadUrl(request.url);
+  const headers = new java.util.HashMap<string, string>();
+  for (const name of names) headers.put(name, request.headers[name] ?? '');
+  view.loadUrl(request.url, headers);
 }

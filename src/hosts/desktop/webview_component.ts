@@ -7,20 +7,20 @@ import type { DiagnosticLog } from '../../platform/diagnostic_log.js';
 import type { ComponentHandle } from '../../platform/instances.js';
 import type {
   WebSettingsInstance,
-  WebViewBackend,
   WebViewComponent,
   WebViewInstance,
   WebViewRequest,
 } from '../../platform/webview_component.js';
 import { failureText } from '../../platform/failure_text.js';
 import { connectContextEvents, connectEngineEvents } from './events/connections.js';
+import type { HostListeners } from './events/host_listeners.js';
 import type { EventContext, ViewState } from './events/handler_context.js';
+import { ComponentBackend } from '../shared/component_backend.js';
 import { HandleRegistry } from '../shared/handle_registry.js';
 import { onLoop } from './runtime/loop.js';
 import { clientOf, setClient } from '../shared/view_clients.js';
 import { HostLoads } from './host_loads.js';
 import { LoadReport } from './events/load_report.js';
-import { openInspectorOnKey } from './start/inspector_environment.js';
 import type { NativeViewRegistry } from './native_views.js';
 import type { Trace } from './runtime/trace.js';
 import { ANDROID_DEFAULTS, applyBooleanSetting, defaultPolicy } from './web_settings.js';
@@ -33,20 +33,12 @@ export interface WebViewHostOptions {
   readonly assetRoot: string;
   /** Fake camera and microphone, for tests on machines without either. */
   readonly mockCapture: boolean;
+  readonly hostListeners: HostListeners;
 }
 
-export class DesktopWebViewBackend implements WebViewBackend {
-  readonly name = 'webkitgtk';
-  readonly #options: WebViewHostOptions;
-  #component: DesktopWebViewComponent | undefined;
-
+export class DesktopWebViewBackend extends ComponentBackend {
   constructor(options: WebViewHostOptions) {
-    this.#options = options;
-  }
-
-  register(): WebViewComponent {
-    this.#component ??= new DesktopWebViewComponent(this.#options);
-    return this.#component;
+    super('webkitgtk', () => new DesktopWebViewComponent(options));
   }
 }
 
@@ -78,6 +70,7 @@ export class DesktopWebViewComponent implements WebViewComponent {
       handles: this.#handles,
       registry: options.registry,
       bundleUrl: GLib.filename_to_uri(options.assetRoot, null),
+      hostListeners: options.hostListeners,
     };
   }
 
@@ -114,53 +107,22 @@ export class DesktopWebViewComponent implements WebViewComponent {
     switch (request.operation) {
       case 'WebView.create':
         return this.#create(request.view);
-      case 'WebView.getSettings': {
-        const state = this.#views.get(request.view);
-        if (!state) return unknown('web view', ERROR_CODES.unknownWebView, request.operation);
-        this.#settings.set(request.settings, state);
-        return SUCCESS;
-      }
-      case 'WebView.setBackgroundColor': {
-        const state = this.#views.get(request.view);
-        if (!state) return unknown('web view', ERROR_CODES.unknownWebView, request.operation);
-        state.widget.set_background_color(toRgba(request.color));
-        return SUCCESS;
-      }
+      case 'WebView.getSettings':
+        return this.#onView(request, (state) => {
+          this.#settings.set(request.settings, state);
+        });
+      case 'WebView.setBackgroundColor':
+        return this.#onView(request, (state) =>
+          state.widget.set_background_color(toRgba(request.color)),
+        );
       case 'WebView.setWebChromeClient':
       case 'WebView.setWebViewClient':
-      case 'WebView.setDownloadListener': {
-        const state = this.#views.get(request.view);
-        if (!state) return unknown('web view', ERROR_CODES.unknownWebView, request.operation);
-        if (!this.#clients.has(clientOf(request))) {
-          return unknown('client', ERROR_CODES.unknownClient, request.operation);
-        }
-        setClient(state, request);
-        return SUCCESS;
-      }
+      case 'WebView.setDownloadListener':
+        return this.#onView(request, (state) => this.#setClient(state, request));
       case 'WebView.setWebContentsDebuggingEnabled':
         return this.#setDebugging(request.value);
-      case 'WebView.loadUrl': {
-        const state = this.#views.get(request.view);
-        if (!state) return unknown('web view', ERROR_CODES.unknownWebView, request.operation);
-        const names = Object.keys(request.headers);
-        const since = GLib.get_monotonic_time();
-        if (names.length === 0) {
-          state.widget.load_uri(request.url);
-        } else {
-          const uriRequest = new WebKit2.URIRequest({ uri: request.url });
-          const headers = uriRequest.get_http_headers();
-          for (const name of names) headers?.append(name, request.headers[name] ?? '');
-          state.widget.load_request(uriRequest);
-        }
-        state.hostLoads.expect(state.widget, request.url);
-        this.#options.trace.write({
-          kind: 'host',
-          event: 'engine-call',
-          operation: request.operation,
-          since,
-        });
-        return SUCCESS;
-      }
+      case 'WebView.loadUrl':
+        return this.#onView(request, (state) => this.#loadUrl(state, request));
       case 'WebChromeClient.create':
       case 'WebViewClient.create':
         return this.#addClient(request.client, request.operation);
@@ -180,20 +142,73 @@ export class DesktopWebViewComponent implements WebViewComponent {
         return this.#settle(request.request, { deny: true }, request.operation);
       case 'GeolocationPermissionsCallback.invoke':
         return this.#settle(request.callback, { allow: request.allow }, request.operation);
-      case 'CustomViewCallback.onCustomViewHidden': {
-        const settled = this.#settle(request.callback, undefined, request.operation);
-        if (!settled.ok) return settled;
-        // No public call leaves full screen, and the host runs no script in the page; the
-        // engine leaves it itself when the user presses Escape.
-        return errorAnswer(
-          ERROR_CODES.unsupported,
-          'WebKitGTK cannot take the page out of full screen; it leaves on Escape',
-          request.operation,
-        );
-      }
+      case 'CustomViewCallback.onCustomViewHidden':
+        return this.#customViewHidden(request.callback);
       default:
         return this.#setting(request);
     }
+  }
+
+  /** Carries out a request on the view it names, once that view is known. */
+  #onView(
+    request: Extract<WebViewRequest, { view: WebViewInstance }>,
+    call: (state: ViewState) => Answer | void,
+  ): Answer {
+    const state = this.#views.get(request.view);
+    if (!state) return unknown('web view', ERROR_CODES.unknownWebView, request.operation);
+    return call(state) ?? SUCCESS;
+  }
+
+  #setClient(
+    state: ViewState,
+    request: Extract<
+      WebViewRequest,
+      {
+        operation:
+          'WebView.setWebChromeClient' | 'WebView.setWebViewClient' | 'WebView.setDownloadListener';
+      }
+    >,
+  ): Answer | void {
+    if (!this.#clients.has(clientOf(request))) {
+      return unknown('client', ERROR_CODES.unknownClient, request.operation);
+    }
+    setClient(state, request);
+  }
+
+  #loadUrl(
+    state: ViewState,
+    request: Extract<WebViewRequest, { operation: 'WebView.loadUrl' }>,
+  ): void {
+    const names = Object.keys(request.headers);
+    const since = GLib.get_monotonic_time();
+    if (names.length === 0) {
+      state.widget.load_uri(request.url);
+    } else {
+      const uriRequest = new WebKit2.URIRequest({ uri: request.url });
+      const headers = uriRequest.get_http_headers();
+      for (const name of names) headers?.append(name, request.headers[name] ?? '');
+      state.widget.load_request(uriRequest);
+    }
+    state.hostLoads.expect(state.widget, request.url);
+    this.#options.trace.write({
+      kind: 'host',
+      event: 'engine-call',
+      operation: request.operation,
+      since,
+    });
+  }
+
+  #customViewHidden(callback: ComponentHandle<'CustomViewCallback'>): Answer {
+    const operation = 'CustomViewCallback.onCustomViewHidden';
+    const settled = this.#settle(callback, undefined, operation);
+    if (!settled.ok) return settled;
+    // No public call leaves full screen, and the host runs no script in the page; the
+    // engine leaves it itself when the user presses Escape.
+    return errorAnswer(
+      ERROR_CODES.unsupported,
+      'WebKitGTK cannot take the page out of full screen; it leaves on Escape',
+      operation,
+    );
   }
 
   #setting(
@@ -263,7 +278,6 @@ export class DesktopWebViewComponent implements WebViewComponent {
       scale: widget.get_zoom_level(),
     };
     connectEngineEvents(state, this.#context);
-    openInspectorOnKey(widget);
     this.#views.set(instance, state);
     this.#options.registry.addWebView(instance, widget);
     return SUCCESS;

@@ -52,6 +52,9 @@ export class RequestChannel {
         case 'unreachable':
           send(undefined);
           return;
+        case 'empty':
+          send({ ok: true });
+          return;
         case 'withhold':
         case undefined:
           // The delivery queue holds a withheld answer back.

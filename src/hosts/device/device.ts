@@ -35,7 +35,8 @@
  * - `log.entries` (warnings, uncaught async errors, toolkit errors); `unawaited(promise)`.
  *
  * Faults and timing
- * - `fail(matcher, error)`, `unreachable(matcher)`, `withhold(matcher)` return a rule with
+ * - `fail(matcher, error)`, `unreachable(matcher)`, `answerEmpty(matcher)` (success, no value),
+ *   `withhold(matcher)` return a rule with
  *   `hits` and `release()`; a matcher names a service, optionally an operation, the Nth match,
  *   a predicate. Rules are judged when a request is issued, so make them before it (a prompt
  *   already open is past that point). `hold(service)` / `release(service)` keep one service's
@@ -192,6 +193,11 @@ export class SimulatedDevice implements Platform {
 
   unreachable(matcher: RequestMatcher): FaultRule {
     return this.#faults.add(matcher, { kind: 'unreachable' });
+  }
+
+  /** Success without the value the operation gives, as a platform that answers carelessly. */
+  answerEmpty(matcher: RequestMatcher): FaultRule {
+    return this.#faults.add(matcher, { kind: 'empty' });
   }
 
   withhold(matcher: RequestMatcher): FaultRule {

@@ -14,12 +14,13 @@ export interface RequestMatcher {
 
 /**
  * What happens to a matched request. `error`: answered with that error, not carried out.
- * `unreachable`: answered with `undefined`, not carried out. `withhold`: carried out, answer kept
- * back until the rule is released.
+ * `unreachable`: answered with `undefined`, not carried out. `empty`: answered with success but
+ * no value, not carried out. `withhold`: carried out, answer kept back until the rule is released.
  */
 export type FaultEffect =
   | { readonly kind: 'error'; readonly error: ErrorAnswer }
   | { readonly kind: 'unreachable' }
+  | { readonly kind: 'empty' }
   | { readonly kind: 'withhold' };
 
 export class FaultRule {

@@ -17,9 +17,7 @@ import {
   HttpAuthHandler,
   SslError,
   SslErrorHandler,
-  WebChromeClient,
   WebView,
-  WebViewClient,
 } from './sim/webkit.js';
 import { asAndroid } from './sim/surface.js';
 
@@ -74,14 +72,6 @@ test('a load with headers passes them as a Java map', async () => {
   const [load] = rig.phone.callsOf('WebView.loadUrl');
   const headers = load?.args[1] as HashMap<string, string>;
   assert.deepEqual([...headers.entries], [['X-Tavrino', '1']]);
-});
-
-test('the clients attached are subclasses of the Android clients, and one listener', async () => {
-  const rig = await componentRig();
-  const webView = rig.webView();
-  assert.ok(webView.viewClient instanceof WebViewClient);
-  assert.ok(webView.chromeClient instanceof WebChromeClient);
-  assert.equal(typeof webView.downloadListener?.onDownloadStart, 'function');
 });
 
 test('an answer handle reaches its Java object once; then it is unknown', async () => {

@@ -48,6 +48,26 @@ describe('entry URL', () => {
     test(name, () => assert.equal(entryUrl(ROOT, path), expected));
   }
 
+  // The first and last code point of each UTF-8 length; around and at the surrogates, which
+  // alone become U+FFFD.
+  const boundaries: [number, string][] = [
+    [0x7f, '%7F'],
+    [0x80, '%C2%80'],
+    [0x7ff, '%DF%BF'],
+    [0x800, '%E0%A0%80'],
+    [0xd7ff, '%ED%9F%BF'],
+    [0xd800, '%EF%BF%BD'],
+    [0xdfff, '%EF%BF%BD'],
+    [0xe000, '%EE%80%80'],
+    [0xffff, '%EF%BF%BF'],
+    [0x10000, '%F0%90%80%80'],
+    [0x10ffff, '%F4%8F%BF%BF'],
+  ];
+  for (const [codePoint, bytes] of boundaries) {
+    const label = `U+${codePoint.toString(16).toUpperCase().padStart(4, '0')}`;
+    test(`${label} is written as ${bytes}`, () =>
+      assert.equal(encodeSegment(String.fromCodePoint(codePoint)), bytes));
+  }
   test('a root with a space is encoded the same way', () => {
     assert.equal(
       entryUrl('/home/me/My Apps/', 'web/index.html'),
@@ -89,6 +109,12 @@ describe('local application address', () => {
     ['file:///android_asset/assets/web/index.html?x=1#y', true],
     ['file:///android_asset/assets/web/../../../data/secret.html', false],
     ['file:///android_asset/%2e%2e/data/x.html', false],
+    ['file:///android_asset/%2E%2E/data/x.html', false],
+    ['file:///android_asset/.%2E/data/x.html', false],
+    ['file:///android_asset/%2E/x.html', false],
+    ['file:///android_asset/%2E%2Ex.html', true],
+    ['file:///data/x.html?from=file:///android_asset/', false],
+    ['file:///data/x.html#file:///android_asset/x.html', false],
     ['file:///data/data/app/x.html', false],
     ['file://evil.example/android_asset/x.html', false],
     ['file:///android_asset_other/x.html', false],

@@ -88,6 +88,24 @@ void describe('fault injection', () => {
     await device.dispose();
   });
 
+  void test('an empty answer is success without a value, and is not carried out', async () => {
+    const { device } = rig();
+    device.answerEmpty({ service: 'permissions', operation: 'request', nth: 1 });
+    const empty = device.permissions.request('camera');
+    const prompted = device.permissions.request('microphone');
+    await device.settle();
+    assert.deepEqual(await empty, { ok: true });
+    assert.deepEqual(
+      device.permissions.prompts().map((p) => p.permission),
+      ['microphone'],
+      'only the request the rule left alone opened a prompt',
+    );
+    device.answer('microphone', 'granted');
+    await device.settle();
+    assert.deepEqual(await prompted, { ok: true, value: 'granted' });
+    await device.dispose();
+  });
+
   void test('a withheld answer stays pending while later ones pass it, until released', async () => {
     const { device, component } = rig();
     const view = newView();

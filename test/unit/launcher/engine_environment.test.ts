@@ -4,7 +4,8 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { planEngine } from '../../../tools/launcher/engine_environment.js';
+import { hostEnvironment, planEngine } from '../../../tools/launcher/engine_environment.js';
+import { desktopEnvironment, isolatedHome } from '../../../tools/launcher/isolated_session.js';
 import { probeMachine, type MachineFacts } from '../../../tools/launcher/machine.js';
 
 const BARE: MachineFacts = {
@@ -47,6 +48,37 @@ describe('the engine is started so that it has nothing to complain about', () =>
       const plan = planEngine({ ...BARE, ...c.facts }, '/repo/null.conf');
       assert.equal(plan.privateBus, c.privateBus);
       assert.deepEqual(plan.env, c.env);
+    });
+  }
+});
+
+describe('npm start and the tests start the engine in the same environment', () => {
+  const display = { name: ':9', xauthority: '/x', stop: () => Promise.resolve() };
+  const cases = [
+    { name: 'no rank of its own', inherited: {}, rank: 'jackaudiosink:NONE' },
+    {
+      name: "the user's own ranks are kept",
+      inherited: { GST_PLUGIN_FEATURE_RANK: 'pulsesink:MAX' },
+      rank: 'pulsesink:MAX,jackaudiosink:NONE',
+    },
+  ];
+  for (const c of cases) {
+    test(`JACK's audio sink is never chosen: ${c.name}`, (t) => {
+      const dir = mkdtempSync(join(tmpdir(), 'tavrino-engine-env-'));
+      t.after(() => rmSync(dir, { recursive: true, force: true }));
+      const plan = planEngine({ ...BARE, sessionBus: true, soundOutput: true }, '/repo/null.conf');
+      const launched = hostEnvironment({ ...c.inherited, LANG: 'C' }, plan);
+      const saved = process.env.GST_PLUGIN_FEATURE_RANK;
+      t.after(() => {
+        if (saved === undefined) delete process.env.GST_PLUGIN_FEATURE_RANK;
+        else process.env.GST_PLUGIN_FEATURE_RANK = saved;
+      });
+      delete process.env.GST_PLUGIN_FEATURE_RANK;
+      Object.assign(process.env, c.inherited);
+      const tested = desktopEnvironment(isolatedHome(dir), display);
+      assert.equal(launched.GST_PLUGIN_FEATURE_RANK, c.rank);
+      assert.equal(tested.GST_PLUGIN_FEATURE_RANK, c.rank);
+      assert.equal(launched.LANG, 'C');
     });
   }
 });

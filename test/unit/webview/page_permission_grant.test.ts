@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
-import { afterEach, describe, test } from 'node:test';
-import { SimulatedDevice } from '../../../src/hosts/device/device.js';
+import { describe, test } from 'node:test';
+import type { SimulatedDevice } from '../../../src/hosts/device/device.js';
 import type { MediaOutcome } from '../../../src/hosts/device/page_media.js';
-import type { WebViewInstance } from '../../../src/platform/webview_component.js';
-import { WebViewRequests } from '../../../src/webview/requests.js';
-import { WebController } from '../../../src/webview/web_controller.js';
 import { watch } from '../device/fixture.js';
 import type {
   PermissionStatus,
@@ -18,7 +15,6 @@ const CAMERA = 'android.webkit.resource.VIDEO_CAPTURE';
 const MIC = 'android.webkit.resource.AUDIO_CAPTURE';
 const MIDI = 'android.webkit.resource.MIDI_SYSEX';
 const PROTECTED = 'android.webkit.resource.PROTECTED_MEDIA_ID';
-const LOCAL_PAGE = 'file:///android_asset/assets/web/index.html';
 const LOOPBACK_PAGE = 'http://127.0.0.1:8080/call/index.html';
 
 type Statuses = Partial<Record<RuntimePermission, PermissionStatus>>;
@@ -33,8 +29,8 @@ interface GrantCase {
   /** The frame that asks; the page shown if left out. */
   readonly frame?: string;
   readonly resources: readonly string[];
-  /** Status queries answer with an error, or not at all, the first time. */
-  readonly statusFault?: 'error' | 'no answer';
+  /** Status queries answer with an error, not at all, or with no status, the first time. */
+  readonly statusFault?: 'error' | 'no answer' | 'no value';
   readonly expected: Expected;
   /** The same request again, after the statuses are set so in the system settings. */
   readonly again?: { readonly statuses?: Statuses; readonly expected: Expected };
@@ -59,6 +55,18 @@ const cases: readonly GrantCase[] = [
   {
     name: 'a file page outside the asset root',
     page: 'file:///data/local/tmp/index.html',
+    resources: [CAMERA],
+    expected: 'deny',
+  },
+  {
+    name: 'a file page outside the asset root that names it in its query',
+    page: 'file:///data/x.html?from=file:///android_asset/',
+    resources: [CAMERA],
+    expected: 'deny',
+  },
+  {
+    name: 'a file page that leaves the asset root by upper-case dot segments',
+    page: 'file:///android_asset/%2E%2E/data/x.html',
     resources: [CAMERA],
     expected: 'deny',
   },
@@ -114,6 +122,13 @@ const cases: readonly GrantCase[] = [
     again: { expected: [CAMERA, MIDI] },
   },
   {
+    name: 'a status query that succeeds without a status',
+    statusFault: 'no value',
+    resources: [CAMERA, MIDI],
+    expected: 'deny',
+    again: { expected: [CAMERA, MIDI] },
+  },
+  {
     name: 'a status query that gives no answer',
     statusFault: 'no answer',
     resources: [MIC],
@@ -121,6 +136,13 @@ const cases: readonly GrantCase[] = [
     again: { expected: [MIC] },
   },
 ];
+
+/** What the one line on the log names, for each kind of failed status query. */
+const WARNING: Readonly<Record<NonNullable<GrantCase['statusFault']>, RegExp>> = {
+  error: /status-broken/,
+  'no answer': /channel-error/,
+  'no value': /null-error/,
+};
 
 async function launched(c: GrantCase): Promise<RunningShell> {
   // Statuses at launch are the case's own: the launch loads the entry page whatever they are.
@@ -139,6 +161,7 @@ function faultStatusQueries(d: SimulatedDevice, fault: GrantCase['statusFault'])
   const matcher = { service: 'permissions', operation: 'status', nth: 1 } as const;
   if (fault === 'error') d.fail(matcher, { code: 'status-broken', message: 'no status' });
   if (fault === 'no answer') d.unreachable(matcher);
+  if (fault === 'no value') d.answerEmpty(matcher);
 }
 
 /** What the web view was told for one request, in the form `Expected` names it. */
@@ -167,7 +190,7 @@ describe('the grant to the page', () => {
       const warnings = s.device.log.warnings();
       if (c.statusFault !== undefined && c.expected === 'deny') {
         assert.equal(warnings.length, 1, 'one line on the log');
-        assert.match(warnings[0]!, c.statusFault === 'error' ? /status-broken/ : /channel-error/);
+        assert.match(warnings[0]!, WARNING[c.statusFault]);
       } else {
         assert.deepEqual(warnings, []);
       }
@@ -207,67 +230,28 @@ describe('the grant to the page', () => {
   });
 });
 
-/** A view on a device, whose page-permission requests some rule answers. */
-interface Rig {
-  readonly device: SimulatedDevice;
-  readonly view: WebViewInstance;
-}
-
-/** A web controller whose handler grants every request in full: the rule as it was. */
-async function grantingInFull(): Promise<Rig> {
-  const device = new SimulatedDevice();
-  devices.push(device);
-  const controller = new WebController(
-    new WebViewRequests(device.webViewBackend.register(), device),
-  );
-  controller.setPagePermissionHandler((request) => device.unawaited(request.grant()));
-  await device.settle();
-  device.events.navigate(controller.view, LOCAL_PAGE);
-  await device.settle();
-  return { device, view: controller.view };
-}
-
-async function theShell(): Promise<Rig> {
-  const s = start({ presetPermissions: { camera: 'denied', microphone: 'granted' } });
-  await s.settle();
-  return { device: s.device, view: s.device.onlyView() };
-}
-
-const devices: SimulatedDevice[] = [];
-afterEach(async () => {
-  for (const d of devices.splice(0)) await d.dispose();
-});
-
 type Seen = MediaOutcome | 'never settles';
 
 describe('capture granted without the runtime permission, as Android shows it', () => {
-  const rules: readonly { name: string; rig: () => Promise<Rig>; seen: readonly Seen[] }[] = [
-    {
-      name: 'granted in full: the first call fails, every later one hangs',
-      rig: grantingInFull,
-      seen: [{ error: 'NotReadableError' }, 'never settles', 'never settles'],
-    },
-    {
-      name: 'the shell: refused at once until the permission is granted, then a stream',
-      rig: theShell,
-      seen: [{ error: 'NotAllowedError' }, { error: 'NotAllowedError' }, { stream: ['camera'] }],
-    },
-  ];
-
-  for (const rule of rules) {
-    test(rule.name, async () => {
-      const { device, view } = await rule.rig();
-      device.permissions.setStatus('camera', 'denied');
-      const getUserMedia = async (): Promise<Seen> => {
-        const call = watch(device.page.getUserMedia(view, { video: true }));
-        await device.settle();
-        return call.settled ? call.value! : 'never settles';
-      };
-      const seen = [await getUserMedia(), await getUserMedia()];
-      device.permissions.setStatus('camera', 'granted');
-      seen.push(await getUserMedia());
-      assert.deepEqual(seen, rule.seen);
-      assert.deepEqual(device.log.uncaughtErrors(), []);
-    });
-  }
+  test('refused at once until the permission is granted, then a stream', async () => {
+    const s = start({ presetPermissions: { camera: 'denied', microphone: 'granted' } });
+    await s.settle();
+    const { device } = s;
+    const view = device.onlyView();
+    device.permissions.setStatus('camera', 'denied');
+    const getUserMedia = async (): Promise<Seen> => {
+      const call = watch(device.page.getUserMedia(view, { video: true }));
+      await device.settle();
+      return call.settled ? call.value! : 'never settles';
+    };
+    const seen = [await getUserMedia(), await getUserMedia()];
+    device.permissions.setStatus('camera', 'granted');
+    seen.push(await getUserMedia());
+    assert.deepEqual(seen, [
+      { error: 'NotAllowedError' },
+      { error: 'NotAllowedError' },
+      { stream: ['camera'] },
+    ]);
+    assert.deepEqual(device.log.uncaughtErrors(), []);
+  });
 });

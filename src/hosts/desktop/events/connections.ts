@@ -1,13 +1,13 @@
 import WebKit2 from 'gi://WebKit2?version=4.1';
-import type { EventContext, ViewState } from './handler_context.js';
+import { onAuthenticate } from './authentication.js';
 import { onDownloadStarted } from './downloads.js';
 import { onContextMenu, onPrint } from './engine_ui.js';
-import { reportResource, reportSlowEntry } from './load_report.js';
+import type { EventContext, ViewState } from './handler_context.js';
+import { onKeyPress } from './inspector_key.js';
 import {
   onHistoryChanged,
   onLoadChanged,
   onLoadFailed,
-  onResourceLoadStarted,
   onTlsErrors,
   onZoomLevelChanged,
 } from './loading.js';
@@ -19,9 +19,14 @@ import {
   onRunFileChooser,
   onScriptDialog,
 } from './page_ui.js';
-import { onAuthenticate, onPermissionRequest } from './permission_request.js';
+import { onPermissionRequest } from './permission_request.js';
+import { onResourceFailed, onResourceFinished, onResourceLoadStarted } from './resources.js';
+import { onWebProcessTerminated } from './web_process.js';
 
-/** Connects every engine signal of one view to its handler; each handler reads the state. */
+/**
+ * Connects every engine signal of one view, and of each resource it loads, to its handler: the
+ * only place the host connects to the engine's signals. Handlers read the view's state.
+ */
 export function connectEngineEvents(state: ViewState, context: EventContext): void {
   const view = state.widget;
   view.connect('load-changed', (_v, event) => onLoadChanged(state, context, event));
@@ -30,7 +35,9 @@ export function connectEngineEvents(state: ViewState, context: EventContext): vo
   });
   view.connect('load-failed', (_v, _event, uri, error) => onLoadFailed(state, context, uri, error));
   view.connect('resource-load-started', (_v, resource, request) => {
-    onResourceLoadStarted(state, context, resource, request);
+    const load = onResourceLoadStarted(state, context, resource, request);
+    resource.connect('finished', () => onResourceFinished(load));
+    resource.connect('failed', (_r, error) => onResourceFailed(load, error));
   });
   view.connect('notify::zoom-level', () => onZoomLevelChanged(state, context));
   view.connect('decide-policy', (_v, decision, type) =>
@@ -49,10 +56,8 @@ export function connectEngineEvents(state: ViewState, context: EventContext): vo
   view.connect('leave-fullscreen', () => onLeaveFullscreen(state, context));
   view.connect('print', () => onPrint(context));
   view.connect('context-menu', () => onContextMenu(context));
-  view.connect('load-changed', (_v, event) => reportSlowEntry(state, context, event));
-  view.connect('resource-load-started', (_v, resource, request) => {
-    reportResource(state, context, resource, request);
-  });
+  view.connect('key-press-event', (_v, event) => onKeyPress(view, event));
+  view.connect('web-process-terminated', (_v, reason) => onWebProcessTerminated(context, reason));
 }
 
 /** Connects the process-wide engine signals; `viewOf` finds the state of the view they name. */

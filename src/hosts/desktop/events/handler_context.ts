@@ -9,6 +9,7 @@ import type { NativeViewRegistry } from '../native_views.js';
 import type { Trace } from '../runtime/trace.js';
 import type { ViewPolicy } from '../web_settings.js';
 import type { HostLoads } from '../host_loads.js';
+import type { HostListeners } from './host_listeners.js';
 import type { LoadReport } from './load_report.js';
 import { callbackAnswer, warnIfRefused } from '../../shared/callback_answer.js';
 
@@ -38,6 +39,7 @@ export interface EventContext {
   readonly registry: NativeViewRegistry;
   /** File URL of the asset bundle, which stays reachable when file access is off. */
   readonly bundleUrl: string;
+  readonly hostListeners: HostListeners;
 }
 
 /** Calls one client callback; a throw or a missing answer counts as an error answer. */

@@ -66,28 +66,42 @@ export function reportSlowEntry(
   });
 }
 
-/** Every resource while it loads; one that fails on a page of the app's own is said. */
-export function reportResource(
+/** A resource under way, until it finishes. */
+export function reportResourceStarted(
+  state: ViewState,
+  resource: WebKit2.WebResource,
+  url: string,
+): void {
+  state.loadReport.add(resource, url);
+}
+
+/** A resource that fails on a page of the app's own is said. */
+export function reportResourceFailed(
+  state: ViewState,
+  context: EventContext,
+  url: string,
+  error: GLib.Error,
+): void {
+  if (ownPage(state, context) && !isBenign(engineError(error))) {
+    context.log.warning(`the app's page could not load ${url}: ${error.message}`);
+  }
+}
+
+export function reportResourceFinished(
   state: ViewState,
   context: EventContext,
   resource: WebKit2.WebResource,
-  request: WebKit2.URIRequest,
+  url: string,
 ): void {
-  const url = request.get_uri();
-  state.loadReport.add(resource, url);
-  const ownPage = (): boolean => (state.widget.get_uri() ?? '').startsWith(context.bundleUrl);
-  resource.connect('failed', (_r, error: GLib.Error) => {
-    if (ownPage() && !isBenign(engineError(error))) {
-      context.log.warning(`the app's page could not load ${url}: ${error.message}`);
-    }
-  });
-  resource.connect('finished', () => {
-    state.loadReport.remove(resource);
-    const status = resource.get_response()?.get_status_code() ?? 0;
-    if (ownPage() && status >= 400) {
-      context.log.warning(
-        `the app's page could not load ${url}: HTTP ${status} ${Soup.status_get_phrase(status)}`,
-      );
-    }
-  });
+  state.loadReport.remove(resource);
+  const status = resource.get_response()?.get_status_code() ?? 0;
+  if (ownPage(state, context) && status >= 400) {
+    context.log.warning(
+      `the app's page could not load ${url}: HTTP ${status} ${Soup.status_get_phrase(status)}`,
+    );
+  }
+}
+
+function ownPage(state: ViewState, context: EventContext): boolean {
+  return (state.widget.get_uri() ?? '').startsWith(context.bundleUrl);
 }

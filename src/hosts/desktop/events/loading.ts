@@ -1,22 +1,28 @@
 import type GLib from 'gi://GLib';
 import type Gio from 'gi://Gio';
-import Soup from 'gi://Soup?version=3.0';
 import WebKit2 from 'gi://WebKit2?version=4.1';
-import type { WebViewClientInstance } from '../../../platform/webview_component.js';
 import { androidErrorCode, isBenign, primarySslError } from './engine_errors.js';
 import { deliver, engineError, type EventContext, type ViewState } from './handler_context.js';
+import { reportSlowEntry } from './load_report.js';
 import { resourceRequest } from './resource_request.js';
+
+/** The main frame's load moved on: the shell's page callbacks, the host's report, its listeners. */
+export function onLoadChanged(
+  state: ViewState,
+  context: EventContext,
+  event: WebKit2.LoadEvent,
+): void {
+  tellPageLoad(state, context, event);
+  reportSlowEntry(state, context, event);
+  context.hostListeners.loadChanged(event);
+}
 
 /**
  * Page started, committed (visible) and finished; a reload's commit updates the history too.
  * The start is told at the commit: before it, WebKit's URI is still the previous page's, and a
  * load that turns into a download never commits and is no page at all.
  */
-export function onLoadChanged(
-  state: ViewState,
-  context: EventContext,
-  event: WebKit2.LoadEvent,
-): void {
+function tellPageLoad(state: ViewState, context: EventContext, event: WebKit2.LoadEvent): void {
   if (event === WebKit2.LoadEvent.STARTED) {
     state.pageStart = 'pending';
     return;
@@ -101,59 +107,6 @@ export function onLoadFailed(
     client.callbacks.onReceivedError(view, code, description, failingUri),
   );
   return false;
-}
-
-/** Every resource is reported as it starts, and again if it ends in an HTTP error or fails. */
-export function onResourceLoadStarted(
-  state: ViewState,
-  context: EventContext,
-  resource: WebKit2.WebResource,
-  request: WebKit2.URIRequest,
-): void {
-  const client = state.webViewClient;
-  if (!client) return;
-  const { view } = state;
-  const url = request.get_uri();
-  deliver(context, 'onLoadResource', [view, url], () => client.callbacks.onLoadResource(view, url));
-  const answered = { state, context, client, resource, request };
-  resource.connect('finished', () => onResourceFinished(answered));
-  resource.connect('failed', (_r, error) => onResourceFailed(answered, error));
-}
-
-/** One resource's load, told to the client that was there when it started. */
-interface ResourceLoad {
-  readonly state: ViewState;
-  readonly context: EventContext;
-  readonly client: WebViewClientInstance;
-  readonly resource: WebKit2.WebResource;
-  readonly request: WebKit2.URIRequest;
-}
-
-function onResourceFinished({ state, context, client, resource, request }: ResourceLoad): void {
-  const status = resource.get_response()?.get_status_code() ?? 0;
-  if (status < 400) return;
-  const { view } = state;
-  const isMain = state.widget.get_main_resource() === resource;
-  const req = resourceRequest(request.get_uri(), isMain, request);
-  const response = { statusCode: status, reasonPhrase: Soup.status_get_phrase(status) };
-  deliver(context, 'onReceivedHttpError', [view, req, response], () =>
-    client.callbacks.onReceivedHttpError(view, req, response),
-  );
-}
-
-function onResourceFailed(
-  { state, context, client, resource, request }: ResourceLoad,
-  error: GLib.Error,
-): void {
-  // The main resource's failure arrives through load-failed, with both error forms.
-  const isMain = state.widget.get_main_resource() === resource;
-  if (isMain || isBenign(engineError(error))) return;
-  const { view } = state;
-  const req = resourceRequest(request.get_uri(), false, request);
-  const failure = { errorCode: androidErrorCode(engineError(error)), description: error.message };
-  deliver(context, 'onReceivedRequestError', [view, req, failure], () =>
-    client.callbacks.onReceivedRequestError(view, req, failure),
-  );
 }
 
 /** The untrusted certificate is refused: WebKit stops the load and never proceeds with it. */

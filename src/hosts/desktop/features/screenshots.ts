@@ -27,12 +27,11 @@ export function takeScreenshots(context: FeatureContext): void {
 /** Screenshots the window once the page has loaded and nothing covers the web view. */
 function watchForScreenshot(
   path: string,
-  { options, ui, registry, trace, quit }: FeatureContext,
+  { options, ui, hostListeners, trace, quit }: FeatureContext,
 ): void {
   let loaded = false;
   let uncovered = false;
   let taken = false;
-  const watched = new Set<WebKit2.WebView>();
   const take = (complete: boolean): void => {
     if (taken) return;
     taken = true;
@@ -67,15 +66,9 @@ function watchForScreenshot(
       return GLib.SOURCE_REMOVE;
     });
   };
-  registry.onChange(() => {
-    for (const view of registry.webViews()) {
-      if (watched.has(view)) continue;
-      watched.add(view);
-      view.connect('load-changed', (_v, event) => {
-        loaded = event === WebKit2.LoadEvent.FINISHED;
-        check();
-      });
-    }
+  hostListeners.onLoadChanged((event) => {
+    loaded = event === WebKit2.LoadEvent.FINISHED;
+    check();
   });
   ui.onFrame((report) => {
     uncovered = report.nativeViewUncovered;

@@ -1,3 +1,4 @@
+import type { HostListeners } from '../events/host_listeners.js';
 import type { GtkBackend } from '../view_backend.js';
 import type { HostOptions } from '../start/options.js';
 import type { NativeViewRegistry } from '../native_views.js';
@@ -7,6 +8,7 @@ export interface FeatureContext {
   readonly options: HostOptions;
   readonly ui: GtkBackend;
   readonly registry: NativeViewRegistry;
+  readonly hostListeners: HostListeners;
   readonly trace: Trace;
   readonly quit: (code: number) => void;
 }

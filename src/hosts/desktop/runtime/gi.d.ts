@@ -6,16 +6,13 @@ declare module 'gi://GObject' {
     class Object {
       disconnect(id: number): void;
     }
-    class ParamSpec {
-      readonly name: string;
-    }
+    class ParamSpec {}
   }
   export default GObject;
 }
 
 declare module 'gi://GLib' {
   namespace GLib {
-    const PRIORITY_HIGH: number;
     const PRIORITY_DEFAULT: number;
     const PRIORITY_HIGH_IDLE: number;
     const PRIORITY_DEFAULT_IDLE: number;
@@ -45,7 +42,6 @@ declare module 'gi://GLib' {
       length: number,
     ): string | null;
     function get_monotonic_time(): number;
-    function file_get_contents(filename: string): [boolean, Uint8Array, number];
     function get_language_names(): string[];
     function get_current_dir(): string;
     /** 0, or -1 with errno set. */
@@ -83,16 +79,6 @@ declare module 'gi://GLib' {
     /** An error enumeration of a GI module, which GJS accepts as an error domain. */
     interface ErrorDomain {
       readonly __errorDomain?: never;
-    }
-
-    enum UriFlags {
-      NONE = 0,
-    }
-    class Uri {
-      static parse(uri: string, flags: UriFlags): Uri;
-      get_scheme(): string;
-      get_host(): string | null;
-      get_port(): number;
     }
   }
   export default GLib;
@@ -164,12 +150,6 @@ declare module 'gi://Gio' {
         flags: FileQueryInfoFlags,
         cancellable: Cancellable | null,
       ): FileEnumerator;
-      replace(
-        etag: string | null,
-        makeBackup: boolean,
-        flags: FileCreateFlags,
-        cancellable: Cancellable | null,
-      ): FileOutputStream;
       create(flags: FileCreateFlags, cancellable: Cancellable | null): FileOutputStream;
       delete(cancellable: Cancellable | null): boolean;
       make_directory_with_parents(cancellable: Cancellable | null): boolean;
@@ -306,18 +286,12 @@ declare module 'gi://Gdk?version=3.0' {
   namespace Gdk {
     class RGBA {
       constructor(props?: { red?: number; green?: number; blue?: number; alpha?: number });
-      red: number;
-      green: number;
-      blue: number;
-      alpha: number;
-      to_string(): string;
     }
     class Window extends GObject.Object {
       get_width(): number;
       get_height(): number;
       /** Gives the window (and its ancestors) an X window of its own. */
       ensure_native(): boolean;
-      get_origin(): [number, number, number];
     }
     enum EventMask {
       BUTTON_PRESS_MASK = 256,
@@ -356,16 +330,9 @@ declare module 'gi://Gdk?version=3.0' {
 /** GJS's own cairo binding (not a GI module). */
 declare module 'cairo' {
   namespace cairo {
-    enum LineCap {
-      BUTT = 0,
-      ROUND = 1,
-      /** GJS's name for cairo's CAIRO_LINE_CAP_SQUARE. */
-      SQUASH = 2,
-    }
     class Context {
       setSourceRGBA(red: number, green: number, blue: number, alpha: number): void;
       setLineWidth(width: number): void;
-      setLineCap(cap: LineCap): void;
       arc(x: number, y: number, radius: number, angle1: number, angle2: number): void;
       stroke(): void;
       /** Frees the native context now instead of at the wrapper's collection. */
@@ -397,10 +364,6 @@ declare module 'gi://Gtk?version=3.0' {
       END = 2,
       CENTER = 3,
     }
-    enum WindowPosition {
-      NONE = 0,
-      CENTER = 1,
-    }
 
     class StyleProvider extends GObject.Object {}
     class CssProvider extends StyleProvider {
@@ -409,7 +372,6 @@ declare module 'gi://Gtk?version=3.0' {
     class StyleContext extends GObject.Object {
       add_provider(provider: StyleProvider, priority: number): void;
       remove_provider(provider: StyleProvider): void;
-      add_class(name: string): void;
     }
     class Settings extends GObject.Object {
       static get_default(): Settings | null;
@@ -418,12 +380,9 @@ declare module 'gi://Gtk?version=3.0' {
     }
 
     interface WidgetProps {
-      visible?: boolean;
       hexpand?: boolean;
       vexpand?: boolean;
-      halign?: Align;
       valign?: Align;
-      can_focus?: boolean;
       width_request?: number;
       height_request?: number;
     }
@@ -434,11 +393,8 @@ declare module 'gi://Gtk?version=3.0' {
       'scroll-event': EventHandler;
       'motion-notify-event': EventHandler;
       'key-press-event': EventHandler;
-      'key-release-event': EventHandler;
       'touch-event': EventHandler;
       'delete-event': EventHandler;
-      destroy: (widget: Widget) => void;
-      map: (widget: Widget) => void;
       realize: (widget: Widget) => void;
       draw: (widget: Widget, cr: cairo.Context) => boolean;
     }
@@ -452,16 +408,12 @@ declare module 'gi://Gtk?version=3.0' {
       margin_bottom: number;
       margin_start: number;
       margin_end: number;
-      show(): void;
       show_all(): void;
-      hide(): void;
       get_parent(): Container | null;
       set_sensitive(sensitive: boolean): void;
-      get_sensitive(): boolean;
       get_window(): Gdk.Window | null;
       get_realized(): boolean;
       get_style_context(): StyleContext;
-      set_size_request(width: number, height: number): void;
       add_events(events: number): void;
       grab_focus(): void;
       get_allocated_width(): number;
@@ -469,25 +421,18 @@ declare module 'gi://Gtk?version=3.0' {
       queue_draw(): void;
       /** Called before each frame the widget's frame clock paints; false removes it. */
       add_tick_callback(callback: (widget: this) => boolean): number;
-      destroy(): void;
       connect<K extends keyof WidgetSignals>(signal: K, callback: WidgetSignals[K]): number;
     }
     class Container extends Widget {
       add(child: Widget): void;
       remove(child: Widget): void;
-      get_children(): Widget[];
     }
-    class Bin extends Container {
-      get_child(): Widget | null;
-    }
+    class Bin extends Container {}
     class Window extends Bin {
-      constructor(
-        props?: WidgetProps & { title?: string; default_width?: number; default_height?: number },
-      );
+      constructor(props?: WidgetProps & { title?: string });
       set_title(title: string): void;
       get_title(): string | null;
       set_default_size(width: number, height: number): void;
-      set_position(position: WindowPosition): void;
       fullscreen(): void;
       unfullscreen(): void;
       present(): void;
@@ -496,7 +441,7 @@ declare module 'gi://Gtk?version=3.0' {
       constructor(props?: WidgetProps & { visible_window?: boolean; above_child?: boolean });
     }
     class Box extends Container {
-      constructor(props?: WidgetProps & { orientation?: Orientation; spacing?: number });
+      constructor(props?: WidgetProps & { orientation?: Orientation });
       pack_start(child: Widget, expand: boolean, fill: boolean, padding: number): void;
     }
     class Overlay extends Bin {
@@ -577,14 +522,6 @@ declare module 'gi://WebKit2?version=4.1' {
       ALLOW_WITHOUT_SOUND = 1,
       DENY = 2,
     }
-    const PolicyError: GLib.ErrorDomain & {
-      readonly FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE: number;
-    };
-    const NetworkError: GLib.ErrorDomain & {
-      readonly CANCELLED: number;
-      readonly FILE_DOES_NOT_EXIST: number;
-      readonly UNKNOWN_PROTOCOL: number;
-    };
 
     interface SettingsProps {
       enable_javascript?: boolean;
@@ -593,7 +530,6 @@ declare module 'gi://WebKit2?version=4.1' {
       javascript_can_open_windows_automatically?: boolean;
       media_playback_requires_user_gesture?: boolean;
       allow_file_access_from_file_urls?: boolean;
-      allow_universal_access_from_file_urls?: boolean;
       enable_media_stream?: boolean;
       enable_mock_capture_devices?: boolean;
       enable_developer_extras?: boolean;
@@ -607,11 +543,7 @@ declare module 'gi://WebKit2?version=4.1' {
       enable_html5_database: boolean;
       javascript_can_open_windows_automatically: boolean;
       media_playback_requires_user_gesture: boolean;
-      allow_file_access_from_file_urls: boolean;
-      enable_media_stream: boolean;
-      enable_mock_capture_devices: boolean;
       enable_developer_extras: boolean;
-      enable_fullscreen: boolean;
       get_user_agent(): string;
     }
     class WebInspector extends GObject.Object {
@@ -657,25 +589,15 @@ declare module 'gi://WebKit2?version=4.1' {
     }
     class NavigationPolicyDecision extends PolicyDecision {
       get_navigation_action(): NavigationAction;
-      get_frame_name(): string | null;
     }
     class ResponsePolicyDecision extends PolicyDecision {
-      get_request(): URIRequest;
       get_response(): URIResponse;
       is_mime_type_supported(): boolean;
-      is_main_frame_main_resource(): boolean;
-    }
-    class SecurityOrigin {
-      get_protocol(): string | null;
-      get_host(): string | null;
-      get_port(): number;
     }
     class AuthenticationRequest extends GObject.Object {
       get_scheme(): AuthenticationScheme;
       get_host(): string;
-      get_port(): number;
       get_realm(): string;
-      is_for_proxy(): boolean;
       cancel(): void;
     }
     /** The interface every permission request implements. */
@@ -712,7 +634,6 @@ declare module 'gi://WebKit2?version=4.1' {
       close(): void;
     }
     class WebResource extends GObject.Object {
-      get_uri(): string;
       get_response(): URIResponse | null;
       connect(signal: 'finished', callback: (resource: this) => void): number;
       connect(signal: 'failed', callback: (resource: this, error: GLib.Error) => void): number;
@@ -777,7 +698,6 @@ declare module 'gi://WebKit2?version=4.1' {
       get_zoom_level(): number;
       get_estimated_load_progress(): number;
       set_background_color(rgba: Gdk.RGBA): void;
-      get_background_color(): Gdk.RGBA;
       get_inspector(): WebInspector;
       terminate_web_process(): void;
       get_snapshot(

@@ -17,7 +17,8 @@ import { checkStart } from './start_checks.js';
 import { watchStorageRoom } from './data_directory.js';
 import { onStopSignals } from './stop_signals.js';
 import { Trace } from '../runtime/trace.js';
-import { traceUiThreadCpu } from '../events/ui_thread_cpu.js';
+import { traceUiThreadCpu } from '../runtime/ui_thread_cpu.js';
+import { HostListeners } from '../events/host_listeners.js';
 import { WebProcesses } from './web_processes.js';
 import { DesktopWebViewBackend } from '../webview_component.js';
 
@@ -55,7 +56,8 @@ export function runDesktopHost(start: Starter): never {
   const { dataDirectory, keepsStorage } = checked;
 
   const registry = new NativeViewRegistry();
-  const webProcesses = new WebProcesses(registry, trace, (line) => {
+  const hostListeners = new HostListeners();
+  const webProcesses = new WebProcesses(registry, hostListeners, (line) => {
     printerr(`tavrino: ${line}`);
     quit(EXIT_WEB_PROCESS_LOST);
   });
@@ -101,6 +103,7 @@ export function runDesktopHost(start: Starter): never {
       registry,
       assetRoot: assets.assetRoot,
       mockCapture: options.mockCapture,
+      hostListeners,
     }),
     permissions: new DesktopPermissions(trace, options.permissionDelayMs),
     openAssetStore: () => assets,
@@ -109,7 +112,7 @@ export function runDesktopHost(start: Starter): never {
       work.then(undefined, (error: unknown) => log.uncaughtAsyncError(error));
     },
   };
-  if (options.trace !== undefined) traceUiThreadCpu(registry, trace);
+  if (options.trace !== undefined) traceUiThreadCpu(hostListeners, trace);
 
   onLoop(() => {
     const failed = (error: unknown): void => {
@@ -125,7 +128,7 @@ export function runDesktopHost(start: Starter): never {
         failed(error);
       }
     };
-    const features = startOptionalFeatures({ options, ui, registry, trace, quit });
+    const features = startOptionalFeatures({ options, ui, registry, hostListeners, trace, quit });
     if (features === undefined) startShell();
     else features.then((ok) => (ok ? startShell() : quit(1)), failed);
   });

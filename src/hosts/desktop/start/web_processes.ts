@@ -1,7 +1,7 @@
 import WebKit2 from 'gi://WebKit2?version=4.1';
 import { afterMs } from '../runtime/loop.js';
+import type { HostListeners } from '../events/host_listeners.js';
 import type { NativeViewRegistry } from '../native_views.js';
-import type { Trace } from '../runtime/trace.js';
 
 /** What a view's web process ending means to the user, by WebKit's reason. */
 function lostText(reason: WebKit2.WebProcessTerminationReason): string {
@@ -27,20 +27,16 @@ const CLOSE_GRACE_MS = 1000;
  */
 export class WebProcesses {
   readonly #registry: NativeViewRegistry;
-  readonly #watched = new Set<WebKit2.WebView>();
   #ending = false;
 
-  constructor(registry: NativeViewRegistry, trace: Trace, onLost: (line: string) => void) {
+  constructor(
+    registry: NativeViewRegistry,
+    listeners: HostListeners,
+    onLost: (line: string) => void,
+  ) {
     this.#registry = registry;
-    registry.onChange(() => {
-      for (const view of registry.webViews()) {
-        if (this.#watched.has(view)) continue;
-        this.#watched.add(view);
-        view.connect('web-process-terminated', (_view, reason) => {
-          trace.write({ kind: 'host', event: 'web-process-terminated', reason });
-          if (!this.#ending) onLost(`the web process ${lostText(reason)}; Tavrino ends with it`);
-        });
-      }
+    listeners.onWebProcessTerminated((reason) => {
+      if (!this.#ending) onLost(`the web process ${lostText(reason)}; Tavrino ends with it`);
     });
   }
 

@@ -1,0 +1,26 @@
+import type WebKit2 from 'gi://WebKit2?version=4.1';
+
+/**
+ * What the host itself, beside the shell's clients, hears of its web views: the connection list
+ * passes these signals on, so a feature listens here instead of connecting to each view.
+ */
+export class HostListeners {
+  readonly #loadChanged: ((event: WebKit2.LoadEvent) => void)[] = [];
+  readonly #webProcessTerminated: ((reason: WebKit2.WebProcessTerminationReason) => void)[] = [];
+
+  onLoadChanged(listener: (event: WebKit2.LoadEvent) => void): void {
+    this.#loadChanged.push(listener);
+  }
+
+  onWebProcessTerminated(listener: (reason: WebKit2.WebProcessTerminationReason) => void): void {
+    this.#webProcessTerminated.push(listener);
+  }
+
+  loadChanged(event: WebKit2.LoadEvent): void {
+    for (const listener of this.#loadChanged) listener(event);
+  }
+
+  webProcessTerminated(reason: WebKit2.WebProcessTerminationReason): void {
+    for (const listener of this.#webProcessTerminated) listener(reason);
+  }
+}
