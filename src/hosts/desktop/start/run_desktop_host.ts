@@ -87,7 +87,8 @@ export function runDesktopHost(start: Starter): never {
       trace.write({ kind: 'host', event: 'raised' });
       ui.raise();
     };
-    onLoop(() => answerLaterLaunches(dataDirectory, raise), GLib.PRIORITY_DEFAULT_IDLE);
+    const busLost = (): void => trace.write({ kind: 'host', event: 'bus-lost' });
+    onLoop(() => answerLaterLaunches(dataDirectory, raise, busLost), GLib.PRIORITY_DEFAULT_IDLE);
     if (keepsStorage) {
       watchStorageRoom(dataDirectory, (line) => {
         printerr(`tavrino: ${line}`);
