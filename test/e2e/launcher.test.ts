@@ -184,6 +184,30 @@ describe('npm start, as a new user sees it', { skip: SKIP }, () => {
     );
   });
 
+  test('a rejected option is said before anything starts, headless or on a desktop', async () => {
+    let display: PrivateDisplay | undefined;
+    try {
+      display = await startPrivateDisplay(dir, () => {});
+      const desktop = { DISPLAY: display.display, XAUTHORITY: display.xauthority };
+      for (const env of [{}, desktop]) {
+        const run = launch(dir, ['--no-such-option'], env);
+        assert.equal(await run.status, 2, run.lines().join('\n'));
+        const lines = run.lines();
+        assert.match(lines[0] ?? '', /^tavrino: .*--no-such-option/, lines.join('\n'));
+        assert.ok(
+          lines.some((l) => l.startsWith('Usage: npm start')),
+          lines.join('\n'),
+        );
+        assert.deepEqual(
+          lines.filter((l) => /opening the window|no display:|private X server/.test(l)),
+          [],
+        );
+      }
+    } finally {
+      await display?.stop();
+    }
+  });
+
   test('on a desktop: the window opens, and the terminal says how to stop and where the log is', async () => {
     let display: PrivateDisplay | undefined;
     try {

@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { ServerError } from './background_server.js';
 import { hostEnvironment, planEngine } from './engine_environment.js';
 import { LineFilter } from './line_filter.js';
+import { parseHostOptions, USAGE } from '../../src/hosts/desktop/start/options.js';
 import { startHost } from './host_process.js';
 import { probeMachine } from './machine.js';
 import { hostSessionBus, type HostBus } from './session_bus.js';
@@ -23,6 +24,8 @@ export interface LaunchOptions {
 const SCREENSHOT_WRITTEN = /^tavrino: screenshot (written to|FAILED for) /;
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 const STOPPED = 128 + constants.signals.SIGINT;
+/** As the host ends on an option it does not take. */
+const EXIT_USAGE = 2;
 
 /**
  * Runs the desktop host the way a user starts it: on this desktop, or on a private X server with
@@ -46,8 +49,21 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
   const facts = probeMachine(env);
   const plan = planEngine(facts, join(REPO, 'tools/launcher/no-sound-card.conf'));
   const hostEnv = hostEnvironment(env, plan);
-  let hostArgs = [...options.hostArgs];
   const headless = !facts.display;
+  // A headless machine has no camera or microphone: the engine's mock devices stand in.
+  const shot = env.TAVRINO_SCREENSHOT || join(tmpdir(), 'tavrino-screenshot.png');
+  const hostArgs = [
+    ...(headless ? ['--mock-capture', '--screenshot', shot] : []),
+    ...options.hostArgs,
+  ];
+  // Refused options are said before anything starts, or is said to be opening.
+  const parsed = parseHostOptions(hostArgs, join(REPO, 'assets'));
+  if ('error' in parsed) {
+    say(parsed.error);
+    shown(USAGE);
+    await new Promise<void>((done) => log.end(done));
+    return EXIT_USAGE;
+  }
 
   let display: PrivateDisplay | undefined;
   let bus: HostBus | undefined;
@@ -85,9 +101,6 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
         );
         return 1;
       }
-      const shot = env.TAVRINO_SCREENSHOT || join(tmpdir(), 'tavrino-screenshot.png');
-      // A headless machine has no camera or microphone: the engine's mock devices stand in.
-      hostArgs = ['--mock-capture', '--screenshot', shot, ...hostArgs];
       say('no display: the window runs on a private X server, with mock camera and microphone');
     }
     if (plan.privateBus) {
