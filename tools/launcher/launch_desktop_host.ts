@@ -106,8 +106,11 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
     if (plan.privateBus) {
       const chatter = new LineFilter({ shown, logged });
       try {
-        bus = await hostSessionBus(env, join(REPO, 'tools/launcher/session-bus.conf'), (line) =>
-          chatter.write(`${line}\n`),
+        bus = await hostSessionBus(
+          env,
+          join(REPO, 'tools/launcher/session-bus.conf'),
+          (line) => chatter.write(`${line}\n`),
+          say,
         );
         hostEnv.DBUS_SESSION_BUS_ADDRESS = bus.address;
       } catch (error) {
