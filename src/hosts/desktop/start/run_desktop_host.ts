@@ -1,21 +1,24 @@
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
 import System from 'system';
+import type WebKit2 from 'gi://WebKit2?version=4.1';
 import type { Platform } from '../../../platform/platform.js';
 import { BundleDirectoryAssets } from '../asset_store.js';
 import { failureText } from '../../../platform/failure_text.js';
 import { StandardErrorLog } from '../diagnostic_log.js';
 import { GtkBackend } from '../view_backend.js';
 import { onLoop } from '../runtime/loop.js';
-import { parseHostOptions, USAGE } from './options.js';
+import { parseHostOptions, USAGE, type HostOptions } from './options.js';
 import { startOptionalFeatures } from '../features/start_features.js';
 import { DesktopPermissions } from '../permission_service.js';
 import { PROCESS_START } from './process_start.js';
 import { NativeViewRegistry } from '../native_views.js';
 import { answerLaterLaunches, releaseDataDirectory } from './single_host.js';
+import { printable } from '../../shared/printable.js';
 import { checkStart } from './start_checks.js';
 import { watchStorageRoom } from './data_directory.js';
 import { onStopSignals } from './stop_signals.js';
+import { confinePages } from './confinement.js';
 import { Trace } from '../runtime/trace.js';
 import { traceUiThreadCpu } from '../runtime/ui_thread_cpu.js';
 import { HostListeners } from '../events/host_listeners.js';
@@ -33,18 +36,7 @@ export type Starter = (platform: Platform) => unknown;
  * module's body: GJS hangs if its main loop is started from a promise job.
  */
 export function runDesktopHost(start: Starter): never {
-  const parsed = parseHostOptions(ARGV, defaultBundle());
-  if ('error' in parsed) {
-    printerr(`tavrino: ${parsed.error}\n${USAGE}`);
-    return System.exit(2);
-  }
-  const options = parsed;
-  const [hasDisplay] = Gtk.init_check(null);
-  if (!hasDisplay) {
-    printerr(`tavrino: cannot open a window: ${noDisplayReason()}`);
-    return System.exit(1);
-  }
-
+  const options = optionsWithDisplay();
   const trace = new Trace(options.trace, PROCESS_START);
   trace.write({ kind: 'host', event: 'start', argv: ARGV });
   const log = new StandardErrorLog(trace);
@@ -53,8 +45,50 @@ export function runDesktopHost(start: Starter): never {
     trace.close();
     return System.exit(checked.exit);
   }
-  const { dataDirectory, keepsStorage } = checked;
+  const { dataDirectory, storageKept } = checked;
 
+  const host = makeHost(options, trace, log);
+  answerLaterLaunchesOnceShown(host.ui, dataDirectory, storageKept, trace);
+  if (options.trace !== undefined) traceUiThreadCpu(host.hostListeners, trace);
+  onLoop(() => startShell(start, host, options, { dataDirectory, storageKept }, trace));
+
+  Gtk.main();
+  releaseDataDirectory(dataDirectory);
+  trace.write({ kind: 'host', event: 'exit', code: host.exitCode() });
+  trace.close();
+  return System.exit(host.exitCode());
+}
+
+/** The host's options, once GTK has a display; the host ends here with a line if not. */
+function optionsWithDisplay(): HostOptions {
+  const parsed = parseHostOptions(ARGV, defaultBundle());
+  if ('error' in parsed) {
+    printerr(`tavrino: ${parsed.error}\n${USAGE}`);
+    return System.exit(2);
+  }
+  const [hasDisplay] = Gtk.init_check(null);
+  if (!hasDisplay) {
+    printerr(`tavrino: cannot open a window: ${noDisplayReason()}`);
+    return System.exit(1);
+  }
+  return parsed;
+}
+
+/** The host's parts the shell and the optional features run on. */
+interface DesktopHost {
+  readonly ui: GtkBackend;
+  readonly registry: NativeViewRegistry;
+  readonly hostListeners: HostListeners;
+  /** The bundle directory, ending in "/". */
+  readonly assetRoot: string;
+  /** The platform, once the rules that keep the pages' file loads in the bundle are made. */
+  readonly platform: (fileRules: WebKit2.UserContentFilter) => Platform;
+  /** Ends the main loop, after the web processes, with `code` unless an earlier end gave one. */
+  readonly quit: (code: number) => void;
+  readonly exitCode: () => number;
+}
+
+function makeHost(options: HostOptions, trace: Trace, log: StandardErrorLog): DesktopHost {
   const registry = new NativeViewRegistry();
   const hostListeners = new HostListeners();
   const webProcesses = new WebProcesses(registry, hostListeners, (line) => {
@@ -69,7 +103,6 @@ export function runDesktopHost(start: Starter): never {
   // Ctrl+C, kill, timeout or a closed terminal end the host as closing its window does, so the
   // engine's processes end by themselves and keep what the page stored.
   onStopSignals((signal) => quit(128 + signal));
-  const assets = new BundleDirectoryAssets(options.bundle);
   const ui = new GtkBackend({
     registry,
     trace,
@@ -77,8 +110,39 @@ export function runDesktopHost(start: Starter): never {
     phonePreview: options.phonePreview,
     onClose: () => quit(0),
   });
-  // Once there is a window to raise, after its paint: in the usual start-up the page has been
-  // asked for by then, so the bus is no work on the way to it.
+  const assets = new BundleDirectoryAssets(options.bundle);
+  const platform = (fileRules: WebKit2.UserContentFilter): Platform => ({
+    ui,
+    webViewBackend: new DesktopWebViewBackend({
+      trace,
+      log,
+      registry,
+      assetRoot: assets.assetRoot,
+      mockCapture: options.mockCapture,
+      fileRules,
+      hostListeners,
+    }),
+    permissions: new DesktopPermissions(trace, options.permissionDelayMs),
+    openAssetStore: () => assets,
+    log,
+    unawaited(work: Promise<unknown>): void {
+      work.then(undefined, (error: unknown) => log.uncaughtAsyncError(error));
+    },
+  });
+  const { assetRoot } = assets;
+  return { ui, registry, hostListeners, assetRoot, platform, quit, exitCode: () => exitCode };
+}
+
+/**
+ * Once there is a window to raise, after its paint: in the usual start-up the page has been
+ * asked for by then, so the bus is no work on the way to it.
+ */
+function answerLaterLaunchesOnceShown(
+  ui: GtkBackend,
+  dataDirectory: string,
+  storageKept: boolean,
+  trace: Trace,
+): void {
   let answering = false;
   ui.onFrame(() => {
     if (answering) return;
@@ -89,56 +153,58 @@ export function runDesktopHost(start: Starter): never {
     };
     const busLost = (): void => trace.write({ kind: 'host', event: 'bus-lost' });
     onLoop(() => answerLaterLaunches(dataDirectory, raise, busLost), GLib.PRIORITY_DEFAULT_IDLE);
-    if (keepsStorage) {
+    if (storageKept) {
       watchStorageRoom(dataDirectory, (line) => {
         printerr(`tavrino: ${line}`);
         trace.write({ kind: 'host', event: 'storage-not-kept', path: dataDirectory });
       });
     }
   });
-  const platform: Platform = {
-    ui,
-    webViewBackend: new DesktopWebViewBackend({
-      trace,
-      log,
-      registry,
-      assetRoot: assets.assetRoot,
-      mockCapture: options.mockCapture,
-      hostListeners,
-    }),
-    permissions: new DesktopPermissions(trace, options.permissionDelayMs),
-    openAssetStore: () => assets,
-    log,
-    unawaited(work: Promise<unknown>): void {
-      work.then(undefined, (error: unknown) => log.uncaughtAsyncError(error));
-    },
+}
+
+/** Where the pages' data lives, and whether it is kept: what confining them depends on. */
+interface DataDirectory {
+  readonly dataDirectory: string;
+  readonly storageKept: boolean;
+}
+
+/**
+ * Starts the features the options ask for, confines the pages, then starts the shell; a
+ * failure of any ends the host.
+ */
+function startShell(
+  start: Starter,
+  host: DesktopHost,
+  options: HostOptions,
+  { dataDirectory, storageKept }: DataDirectory,
+  trace: Trace,
+): void {
+  const { ui, registry, hostListeners, platform, quit } = host;
+  const failed = (error: unknown): void => {
+    printerr(`tavrino: the shell failed to start: ${printable(failureText(error, 'full'))}`);
+    trace.write({ kind: 'host', event: 'start-failed', error: failureText(error, 'full') });
+    quit(1);
   };
-  if (options.trace !== undefined) traceUiThreadCpu(hostListeners, trace);
-
-  onLoop(() => {
-    const failed = (error: unknown): void => {
-      printerr(`tavrino: the shell failed to start: ${failureText(error, 'full')}`);
-      trace.write({ kind: 'host', event: 'start-failed', error: failureText(error, 'full') });
-      quit(1);
-    };
-    const startShell = (): void => {
-      try {
-        const started = start(platform);
-        if (started instanceof Promise) started.then(undefined, failed);
-      } catch (error) {
-        failed(error);
-      }
-    };
-    const features = startOptionalFeatures({ options, ui, registry, hostListeners, trace, quit });
-    if (features === undefined) startShell();
-    else features.then((ok) => (ok ? startShell() : quit(1)), failed);
-  });
-
-  Gtk.main();
-  releaseDataDirectory(dataDirectory);
-  trace.write({ kind: 'host', event: 'exit', code: exitCode });
-  trace.close();
-  return System.exit(exitCode);
+  const startCore = (fileRules: WebKit2.UserContentFilter): void => {
+    try {
+      const started = start(platform(fileRules));
+      if (started instanceof Promise) started.then(undefined, failed);
+    } catch (error) {
+      failed(error);
+    }
+  };
+  const confined = (): void => {
+    confinePages(host.assetRoot, dataDirectory, storageKept, trace).then(
+      startCore,
+      (error: unknown) => {
+        printerr(`tavrino: cannot keep the page from your files: ${printable(failureText(error))}`);
+        quit(1);
+      },
+    );
+  };
+  const features = startOptionalFeatures({ options, ui, registry, hostListeners, trace, quit });
+  if (features === undefined) confined();
+  else features.then((ok) => (ok ? confined() : quit(1)), failed);
 }
 
 /** Why GTK found no display: none named, or one that does not answer. */
