@@ -151,8 +151,7 @@ function answerLaterLaunchesOnceShown(
       trace.write({ kind: 'host', event: 'raised' });
       ui.raise();
     };
-    const busLost = (): void => trace.write({ kind: 'host', event: 'bus-lost' });
-    onLoop(() => answerLaterLaunches(dataDirectory, raise, busLost), GLib.PRIORITY_DEFAULT_IDLE);
+    onLoop(() => answerLaterLaunches(dataDirectory, raise), GLib.PRIORITY_DEFAULT_IDLE);
     if (storageKept) {
       watchStorageRoom(dataDirectory, (line) => {
         printerr(`tavrino: ${line}`);
