@@ -419,6 +419,22 @@ describe("another program that holds the host's name on the session bus", { skip
         ),
       );
       assert.ok(!printed.includes('activated'), 'the other program was not asked');
+
+      // Once that program has let the name go, the host takes it, and can be raised again.
+      const gone = new Promise((done) => started.on('exit', done));
+      started.kill('SIGTERM');
+      await gone;
+      const third = new Host({ sharing: first });
+      try {
+        await third.start(BUNDLE, [], { env });
+        assert.equal(await third.exitCode(), 0, third.stderr);
+        assert.deepEqual(tavrinoLines(third.stderr), [
+          `tavrino: Tavrino is already running with ${dataDir}; its window was raised`,
+        ]);
+        await first.traced('the window raised', (l) => l.kind === 'host' && l.event === 'raised');
+      } finally {
+        await third.dispose();
+      }
     } finally {
       squatter?.kill('SIGTERM');
       await second.dispose();

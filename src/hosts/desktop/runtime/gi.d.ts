@@ -256,6 +256,18 @@ declare module 'gi://Gio' {
       NONE = 0,
     }
     function bus_get_sync(type: BusType, cancellable: Cancellable | null): DBusConnection;
+    enum BusNameWatcherFlags {
+      NONE = 0,
+    }
+    /** GIO's `g_bus_watch_name_with_closures`; the id ends the watch with `bus_unwatch_name`. */
+    function bus_watch_name(
+      type: BusType,
+      name: string,
+      flags: BusNameWatcherFlags,
+      appeared: ((connection: DBusConnection, name: string, owner: string) => void) | null,
+      vanished: ((connection: DBusConnection | null, name: string) => void) | null,
+    ): number;
+    function bus_unwatch_name(id: number): void;
     class DBusConnection extends GObject.Object {
       flush_sync(cancellable: Cancellable | null): boolean;
       call_sync(

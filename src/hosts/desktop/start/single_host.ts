@@ -64,11 +64,26 @@ export function answerLaterLaunches(dir: string, onRaise: () => void): void {
   });
   app.connect('activate', () => onRaise());
   try {
-    // Remote would mean another process holds the name: then nobody can be raised through it.
-    if (app.register(null) && !app.get_is_remote()) held.app = app;
+    if (!app.register(null)) return;
   } catch {
     // No session bus: later launches refuse instead.
+    return;
   }
+  if (!app.get_is_remote()) {
+    held.app = app;
+    return;
+  }
+  // Another program of the user's holds the name: it is taken as soon as that one lets it go.
+  const watch = Gio.bus_watch_name(
+    Gio.BusType.SESSION,
+    applicationId(dir),
+    Gio.BusNameWatcherFlags.NONE,
+    null,
+    () => {
+      Gio.bus_unwatch_name(watch);
+      answerLaterLaunches(dir, onRaise);
+    },
+  );
 }
 
 function askToRaise(dir: string): Claim {
