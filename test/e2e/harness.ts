@@ -231,6 +231,8 @@ export interface HostExit {
 export interface HostStart {
   /** Set or, with undefined, remove these variables of the host's environment. */
   readonly env?: Readonly<Record<string, string | undefined>>;
+  /** A command the host runs under, its own command line appended (`exec "$@"` in a script). */
+  readonly under?: readonly string[];
 }
 
 /** A live (not zombie) process. */
@@ -274,11 +276,9 @@ export class Host {
   }
 
   async start(bundle: string, hostArgs: string[] = [], options: HostStart = {}): Promise<this> {
-    return this.#spawn(
-      'gjs',
-      ['-m', ENTRY, '--bundle', bundle, '--trace', this.tracePath, ...hostArgs],
-      options.env,
-    );
+    const command = ['gjs', '-m', ENTRY, '--bundle', bundle, '--trace', this.tracePath];
+    const [first = 'gjs', ...rest] = [...(options.under ?? []), ...command, ...hostArgs];
+    return this.#spawn(first, rest, options.env);
   }
 
   /** `npm run dev -- --web DIR` with the trace on: the launcher and the host it starts. */
@@ -330,6 +330,13 @@ export class Host {
       () => `host stderr:\n${this.stderr}`,
     );
     return code ?? null;
+  }
+
+  /** Sends `signal` to the host's own process only, as a launcher that waits for it does. */
+  signal(signal: NodeJS.Signals): void {
+    const pid = this.#host?.pid;
+    if (pid === undefined) throw new Error('the host was not started');
+    process.kill(pid, signal);
   }
 
   /**

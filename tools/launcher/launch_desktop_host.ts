@@ -9,6 +9,7 @@ import { hostEnvironment, planEngine } from './engine_environment.js';
 import { LineFilter } from './line_filter.js';
 import { parseConsoleLine } from './page_console.js';
 import { PageConsoleReport } from './page_console_report.js';
+import { parseHostOptions, USAGE } from '../../src/hosts/desktop/start/options.js';
 import { startHost } from './host_process.js';
 import { probeMachine } from './machine.js';
 import { hostSessionBus, type HostBus } from './session_bus.js';
@@ -30,6 +31,8 @@ const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 const STOPPED = 128 + constants.signals.SIGINT;
 /** Exit status of a run that ends after its screenshot when the page threw an uncaught error. */
 const EXIT_PAGE_THREW = 6;
+/** As the host ends on an option it does not take. */
+const EXIT_USAGE = 2;
 
 /**
  * Runs the desktop host the way a user starts it: on this desktop, or on a private X server with
@@ -37,16 +40,36 @@ const EXIT_PAGE_THREW = 6;
  */
 export async function launchDesktopHost(options: LaunchOptions): Promise<number> {
   const env = options.env ?? process.env;
+  // A terminal that went away (its window closed, its ssh link dropped) fails every write to
+  // it: the launcher must still end the host and the servers it started.
+  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
   const out = openOutput(options.logPath ?? join(REPO, 'build/log/tavrino.log'));
   const facts = probeMachine(env);
   const plan = planEngine(facts, join(REPO, 'tools/launcher/no-sound-card.conf'));
+  const headless = !facts.display;
+  const shot = headless
+    ? env.TAVRINO_SCREENSHOT || defaultScreenshotPath(env, join(REPO, 'build'))
+    : undefined;
   const launch: Launch = {
     env,
     hostEnv: hostEnvironment(env, plan),
     // The page's console reaches the launcher, which shows only its errors (page_console_report).
-    hostArgs: ['--page-console', ...options.hostArgs],
-    headless: !facts.display,
+    // A headless machine has no camera or microphone: the engine's mock devices stand in.
+    hostArgs: [
+      '--page-console',
+      ...(shot === undefined ? [] : ['--mock-capture', '--screenshot', shot]),
+      ...options.hostArgs,
+    ],
+    headless,
   };
+  // Refused options are said before anything starts, or is said to be opening.
+  const parsed = parseHostOptions(launch.hostArgs, join(REPO, 'assets'));
+  if ('error' in parsed) {
+    out.say(parsed.error);
+    out.shown(USAGE);
+    await out.close();
+    return EXIT_USAGE;
+  }
   const stop = new StopSignals();
   try {
     if (!(await givenDisplayAnswers(env, out))) return 1;
@@ -67,7 +90,7 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
 interface Launch {
   readonly env: NodeJS.ProcessEnv;
   readonly hostEnv: NodeJS.ProcessEnv;
-  hostArgs: string[];
+  readonly hostArgs: string[];
   readonly headless: boolean;
   display?: PrivateDisplay;
   bus?: HostBus;
@@ -153,10 +176,6 @@ async function startPrivateDisplayFor(launch: Launch, out: Output): Promise<bool
   launch.hostEnv.DISPLAY = launch.display.display;
   launch.hostEnv.XAUTHORITY = launch.display.xauthority;
   delete launch.hostEnv.WAYLAND_DISPLAY;
-  const shot =
-    launch.env.TAVRINO_SCREENSHOT || defaultScreenshotPath(launch.env, join(REPO, 'build'));
-  // A headless machine has no camera or microphone: the engine's mock devices stand in.
-  launch.hostArgs = ['--mock-capture', '--screenshot', shot, ...launch.hostArgs];
   out.say('no display: the window runs on a private X server, with mock camera and microphone');
   return true;
 }
@@ -169,6 +188,7 @@ async function startPrivateBusFor(launch: Launch, out: Output): Promise<void> {
       launch.env,
       join(REPO, 'tools/launcher/session-bus.conf'),
       (line) => chatter.write(`${line}\n`),
+      out.say,
     );
     launch.hostEnv.DBUS_SESSION_BUS_ADDRESS = launch.bus.address;
   } catch (error) {
@@ -215,9 +235,17 @@ async function runHost(launch: Launch, out: Output, stop: StopSignals): Promise<
     say('stopped');
     return STOPPED;
   }
-  if (status !== 0) say(`the host ended with status ${status}; all of its output is in ${logPath}`);
   // A run that ends by itself is a check: a page that threw at start did not pass it.
-  if (status === 0 && exitsByItself && page.threw) return EXIT_PAGE_THREW;
+  if (status === 0) return exitsByItself && page.threw ? EXIT_PAGE_THREW : status;
+  // GTK ends without a word when its X server goes: say what happened.
+  const shownOn = hostEnv.DISPLAY;
+  if (shownOn !== undefined && (await localXServerAnswers(shownOn)) === false) {
+    say(
+      `the display went away (no X server answers at ${shownOn} any more); the window ended with it`,
+    );
+    return status;
+  }
+  say(`the host ended with status ${status}; all of its output is in ${logPath}`);
   return status;
 }
 

@@ -10,8 +10,9 @@ import { socketAnswers } from './unix_socket.js';
 export interface HostBus {
   readonly address: string;
   /**
-   * Ends the bus if this launch started it, once no other process uses it; `waiting` is called
-   * once if one does, and the wait ends early when `giveUp` says so.
+   * Ends the bus once no other process uses it. A launch that started it waits for the other
+   * hosts on it (`waiting` is called once if there are any) until `giveUp` says so, and then
+   * leaves it to them: the last launch on the bus ends it, whichever started it.
    */
   release(waiting: () => void, giveUp: () => boolean): Promise<void>;
 }
@@ -28,10 +29,20 @@ export async function hostSessionBus(
   env: NodeJS.ProcessEnv,
   config: string,
   chatter: (line: string) => void,
+  note: (line: string) => void = () => {},
 ): Promise<HostBus> {
-  const socket = join(privateDirectory(env), SOCKET_NAME);
+  const socket = join(privateDirectory(env, note), SOCKET_NAME);
   const address = `unix:path=${socket}`;
-  if (await socketAnswers(socket)) return { address, release: async () => {} };
+  if (await socketAnswers(socket)) {
+    return {
+      address,
+      release: async () => {
+        if ((await otherClients(address)) > 0) return;
+        const pid = await daemonPid(address);
+        if (pid !== undefined) process.kill(pid, 'SIGTERM');
+      },
+    };
+  }
   rmSync(socket, { force: true });
   const server = await startServer(
     'dbus-daemon',
@@ -43,7 +54,9 @@ export async function hostSessionBus(
     release: async (waiting, giveUp) => {
       // A host of another launch may still be on it; the bus goes when it has gone too.
       let said = false;
-      while (!giveUp() && (await otherClients(address)) > 0) {
+      while ((await otherClients(address)) > 0) {
+        // Ending it would end the other host with it.
+        if (giveUp()) return server.leave();
         if (!said) waiting();
         said = true;
         await sleep(POLL_MS);
@@ -54,17 +67,36 @@ export async function hostSessionBus(
   };
 }
 
-/** The user's runtime directory, or one of our own under the temporary directory. */
-function privateDirectory(env: NodeJS.ProcessEnv): string {
+/**
+ * The user's runtime directory, or one of our own under the temporary directory. A name there
+ * may have been taken by another user first: then one in the user's cache directory, said on
+ * `note`.
+ */
+function privateDirectory(env: NodeJS.ProcessEnv, note: (line: string) => void): string {
   const uid = process.getuid?.() ?? 0;
   const runtime = env.XDG_RUNTIME_DIR;
   if (runtime && isPrivateDirectory(runtime, uid)) return runtime;
-  const dir = join(env.TMPDIR || tmpdir(), `tavrino-${uid}`);
-  mkdirSync(dir, { mode: 0o700, recursive: true });
-  if (!isPrivateDirectory(dir, uid)) {
-    throw new ServerError(`${dir} is not a directory that only you can enter`);
+  const dir = ownDirectory(join(env.TMPDIR || tmpdir(), `tavrino-${uid}`), uid);
+  if (typeof dir === 'string') return dir;
+  const cache = env.XDG_CACHE_HOME || (env.HOME ? join(env.HOME, '.cache') : undefined);
+  const fallback = cache === undefined ? dir : ownDirectory(join(cache, 'tavrino'), uid);
+  if (typeof fallback !== 'string') throw fallback;
+  note(
+    `${dir.message} (made by another user, or opened to others): the session bus goes in ${fallback} instead`,
+  );
+  return fallback;
+}
+
+/** `path`, made if need be, when only `uid` can enter it; else why it cannot be used. */
+function ownDirectory(path: string, uid: number): string | ServerError {
+  try {
+    mkdirSync(path, { mode: 0o700, recursive: true });
+  } catch {
+    // Said below.
   }
-  return dir;
+  return isPrivateDirectory(path, uid)
+    ? path
+    : new ServerError(`${path} is not a directory that only you can enter`);
 }
 
 function isPrivateDirectory(path: string, uid: number): boolean {
@@ -91,6 +123,13 @@ async function otherClients(address: string): Promise<number> {
     if (pid > 0 && isRunning(pid)) running++;
   }
   return running;
+}
+
+/** The bus daemon's own process, as it says itself. */
+async function daemonPid(address: string): Promise<number | undefined> {
+  const reply = await askBus(address, 'GetConnectionUnixProcessID', 'string:org.freedesktop.DBus');
+  const pid = /uint32 (\d+)/.exec(reply ?? '')?.[1];
+  return pid === undefined ? undefined : Number(pid);
 }
 
 /** One call to the bus itself; its printed reply, or undefined when it failed. */

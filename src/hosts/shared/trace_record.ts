@@ -52,6 +52,8 @@ export interface HostEvents {
   readonly 'log-uncaught': { readonly error: string };
   /** The data directory cannot be written: the pages' storage is not kept. */
   readonly 'data-directory-unwritable': { readonly path: string };
+  /** The disk holding the data directory filled up while the host ran. */
+  readonly 'storage-not-kept': { readonly path: string };
   /** This launch found another host on its data directory, and ends. */
   readonly 'second-host': { readonly claim: 'raised' | 'refused' };
   /** A later launch asked this host to show its window. */

@@ -13,6 +13,7 @@ declare module 'gi://GObject' {
 
 declare module 'gi://GLib' {
   namespace GLib {
+    const PRIORITY_HIGH: number;
     const PRIORITY_DEFAULT: number;
     const PRIORITY_HIGH_IDLE: number;
     const PRIORITY_DEFAULT_IDLE: number;
@@ -22,6 +23,8 @@ declare module 'gi://GLib' {
     function set_prgname(name: string): void;
     function idle_add(priority: number, callback: () => boolean): number;
     function timeout_add(priority: number, interval: number, callback: () => boolean): number;
+    /** GLib's `g_unix_signal_add_full`: `callback` runs from the main loop, not in the handler. */
+    function unix_signal_add(priority: number, signum: number, callback: () => boolean): number;
     function source_remove(id: number): boolean;
     function getenv(name: string): string | null;
     function setenv(name: string, value: string, overwrite: boolean): boolean;
@@ -42,7 +45,14 @@ declare module 'gi://GLib' {
     function get_monotonic_time(): number;
     function get_language_names(): string[];
     function get_current_dir(): string;
+    /** 0, or -1 with errno set. */
+    function chdir(path: string): number;
     function canonicalize_filename(filename: string, relativeTo: string | null): string;
+    function file_read_link(filename: string): string;
+    function file_test(filename: string, test: FileTest): boolean;
+    enum FileTest {
+      IS_SYMLINK = 2,
+    }
     function path_get_dirname(path: string): string;
     function path_is_absolute(path: string): boolean;
     function path_get_basename(path: string): string;
@@ -146,6 +156,7 @@ declare module 'gi://Gio' {
       get_symlink_target(): string | null;
       get_file_type(): FileType;
       get_attribute_string(attribute: string): string | null;
+      get_attribute_uint64(attribute: string): number;
     }
     class FileEnumerator extends GObject.Object {
       next_file(cancellable: Cancellable | null): FileInfo | null;
@@ -166,6 +177,7 @@ declare module 'gi://Gio' {
         flags: FileQueryInfoFlags,
         cancellable: Cancellable | null,
       ): FileInfo;
+      query_filesystem_info(attributes: string, cancellable: Cancellable | null): FileInfo;
       enumerate_children(
         attributes: string,
         flags: FileQueryInfoFlags,
@@ -237,6 +249,11 @@ declare module 'gi://Gio' {
       listen(): boolean;
       connect(address: SocketAddress, cancellable: Cancellable | null): boolean;
       close(): boolean;
+      /** The peer's, on a connected Unix socket. */
+      get_credentials(): Credentials;
+    }
+    class Credentials extends GObject.Object {
+      get_unix_pid(): number;
     }
     enum BusType {
       SESSION = 2,
@@ -245,6 +262,18 @@ declare module 'gi://Gio' {
       NONE = 0,
     }
     function bus_get_sync(type: BusType, cancellable: Cancellable | null): DBusConnection;
+    enum BusNameWatcherFlags {
+      NONE = 0,
+    }
+    /** GIO's `g_bus_watch_name_with_closures`; the id ends the watch with `bus_unwatch_name`. */
+    function bus_watch_name(
+      type: BusType,
+      name: string,
+      flags: BusNameWatcherFlags,
+      appeared: ((connection: DBusConnection, name: string, owner: string) => void) | null,
+      vanished: ((connection: DBusConnection | null, name: string) => void) | null,
+    ): number;
+    function bus_unwatch_name(id: number): void;
     class DBusConnection extends GObject.Object {
       flush_sync(cancellable: Cancellable | null): boolean;
       call_sync(

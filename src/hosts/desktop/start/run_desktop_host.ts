@@ -16,6 +16,8 @@ import { NativeViewRegistry } from '../native_views.js';
 import { answerLaterLaunches, releaseDataDirectory } from './single_host.js';
 import { printable } from '../../shared/printable.js';
 import { checkStart } from './start_checks.js';
+import { watchStorageRoom } from './data_directory.js';
+import { onStopSignals } from './stop_signals.js';
 import { confinePages } from './confinement.js';
 import { Trace } from '../runtime/trace.js';
 import { traceUiThreadCpu } from '../runtime/ui_thread_cpu.js';
@@ -46,7 +48,7 @@ export function runDesktopHost(start: Starter): never {
   const { dataDirectory, storageKept } = checked;
 
   const host = makeHost(options, trace, log);
-  answerLaterLaunchesOnceShown(host.ui, dataDirectory, trace);
+  answerLaterLaunchesOnceShown(host.ui, dataDirectory, storageKept, trace);
   if (options.trace !== undefined) traceUiThreadCpu(host.hostListeners, trace);
   onLoop(() => startShell(start, host, options, { dataDirectory, storageKept }, trace));
 
@@ -98,6 +100,9 @@ function makeHost(options: HostOptions, trace: Trace, log: StandardErrorLog): De
     if (exitCode === 0) exitCode = code;
     webProcesses.endAll(() => Gtk.main_quit());
   }
+  // Ctrl+C, kill, timeout or a closed terminal end the host as closing its window does, so the
+  // engine's processes end by themselves and keep what the page stored.
+  onStopSignals((signal) => quit(128 + signal));
   const ui = new GtkBackend({
     registry,
     trace,
@@ -137,7 +142,12 @@ function makeHost(options: HostOptions, trace: Trace, log: StandardErrorLog): De
  * Once there is a window to raise, after its paint: in the usual start-up the page has been
  * asked for by then, so the bus is no work on the way to it.
  */
-function answerLaterLaunchesOnceShown(ui: GtkBackend, dataDirectory: string, trace: Trace): void {
+function answerLaterLaunchesOnceShown(
+  ui: GtkBackend,
+  dataDirectory: string,
+  storageKept: boolean,
+  trace: Trace,
+): void {
   let answering = false;
   ui.onFrame(() => {
     if (answering) return;
@@ -147,6 +157,12 @@ function answerLaterLaunchesOnceShown(ui: GtkBackend, dataDirectory: string, tra
       ui.raise();
     };
     onLoop(() => answerLaterLaunches(dataDirectory, raise), GLib.PRIORITY_DEFAULT_IDLE);
+    if (storageKept) {
+      watchStorageRoom(dataDirectory, (line) => {
+        printerr(`tavrino: ${line}`);
+        trace.write({ kind: 'host', event: 'storage-not-kept', path: dataDirectory });
+      });
+    }
   });
 }
 

@@ -9,6 +9,8 @@ export type Claim =
   | { readonly kind: 'refused'; readonly reason: string };
 
 const LOCK_NAME = 'host.lock';
+/** What the host holding the lock shows, for a later launch to compare with its own. */
+const SHOWN_NAME = 'host.shows';
 
 /** How long a later launch waits for a live host to appear on the bus: it may be starting. */
 const ANSWER_WAIT_MS = 5000;
@@ -25,13 +27,32 @@ let held: { lock: Gio.Socket; app: Gio.Application | undefined } | undefined;
  * without a bus there is nobody to ask, and it refuses. The first host takes that name only
  * later, with `answerLaterLaunches`: the bus is no work on the way to the page.
  */
-export function claimDataDirectory(dir: string): Claim {
-  const lock = listenAt(`${dir}/${LOCK_NAME}`);
+export function claimDataDirectory(dir: string, shows: string): Claim {
+  const lock = inDirectory(dir, listenOnLock);
   if (lock) {
     held = { lock, app: undefined };
+    GLib.file_set_contents(`${dir}/${SHOWN_NAME}`, shows);
     return { kind: 'first' };
   }
+  // Raising a window that shows something else than asked for would pass for having done it.
+  const shown = shownByHolder(dir);
+  if (shown !== undefined && shown !== shows) {
+    return {
+      kind: 'refused',
+      reason: `another Tavrino host is using ${dir} to show ${shown}; this launch asks for ${shows}: close it first, or launch it as it was`,
+    };
+  }
   return askToRaise(dir);
+}
+
+/** What the host holding the lock said it shows; undefined if it has not said yet. */
+function shownByHolder(dir: string): string | undefined {
+  try {
+    const [, bytes] = GLib.file_get_contents(`${dir}/${SHOWN_NAME}`);
+    return new TextDecoder().decode(bytes);
+  } catch {
+    return undefined;
+  }
 }
 
 /** Takes the data directory's name on the session bus, so later launches can raise the window. */
@@ -43,11 +64,26 @@ export function answerLaterLaunches(dir: string, onRaise: () => void): void {
   });
   app.connect('activate', () => onRaise());
   try {
-    // Remote would mean another process holds the name: then nobody can be raised through it.
-    if (app.register(null) && !app.get_is_remote()) held.app = app;
+    if (!app.register(null)) return;
   } catch {
     // No session bus: later launches refuse instead.
+    return;
   }
+  if (!app.get_is_remote()) {
+    held.app = app;
+    return;
+  }
+  // Another program of the user's holds the name: it is taken as soon as that one lets it go.
+  const watch = Gio.bus_watch_name(
+    Gio.BusType.SESSION,
+    applicationId(dir),
+    Gio.BusNameWatcherFlags.NONE,
+    null,
+    () => {
+      Gio.bus_unwatch_name(watch);
+      answerLaterLaunches(dir, onRaise);
+    },
+  );
 }
 
 function askToRaise(dir: string): Claim {
@@ -68,6 +104,15 @@ function askToRaise(dir: string): Claim {
       reason: `another Tavrino host is using ${dir}, and it does not answer on the session bus; close it first`,
     };
   }
+  // Another program of the user's may hold the name: its window is not the one to raise.
+  const holder = inDirectory(dir, lockHolder);
+  const owner = nameOwner(bus, appId);
+  if (holder !== undefined && owner !== holder) {
+    return {
+      kind: 'refused',
+      reason: `another Tavrino host (process ${holder}) is using ${dir}, but its name on the session bus belongs to another program (process ${owner ?? 'unknown'}); close that program, or the host`,
+    };
+  }
   const other = new Gio.Application({
     application_id: appId,
     flags: Gio.ApplicationFlags.IS_LAUNCHER,
@@ -82,6 +127,44 @@ function askToRaise(dir: string): Claim {
       kind: 'refused',
       reason: `another Tavrino host is using ${dir}, and asking it to show its window failed (${failureText(error)}); close it first`,
     };
+  }
+}
+
+/** The process listening on the lock in the working directory: the host holding it. */
+function lockHolder(): number | undefined {
+  const probe = Gio.Socket.new(
+    Gio.SocketFamily.UNIX,
+    Gio.SocketType.STREAM,
+    Gio.SocketProtocol.DEFAULT,
+  );
+  try {
+    probe.connect(Gio.UnixSocketAddress.new(LOCK_NAME), null);
+    return probe.get_credentials().get_unix_pid();
+  } catch {
+    return undefined;
+  } finally {
+    probe.close();
+  }
+}
+
+/** The process that owns `name` on `bus`, as the bus says. */
+function nameOwner(bus: Gio.DBusConnection, name: string): number | undefined {
+  try {
+    const reply = bus.call_sync(
+      'org.freedesktop.DBus',
+      '/org/freedesktop/DBus',
+      'org.freedesktop.DBus',
+      'GetConnectionUnixProcessID',
+      new GLib.Variant('(s)', [name]),
+      null,
+      Gio.DBusCallFlags.NONE,
+      -1,
+      null,
+    );
+    const [pid] = reply.deep_unpack() as [number];
+    return pid;
+  } catch {
+    return undefined;
   }
 }
 
@@ -107,8 +190,28 @@ function waitForOwner(bus: Gio.DBusConnection, name: string): boolean {
   }
 }
 
-/** Listening on the lock's socket, or undefined while another live process does. */
-function listenAt(path: string): Gio.Socket | undefined {
+/**
+ * Runs `work` with `dir` as the working directory. A Unix socket's address holds about a hundred
+ * bytes, and a longer path is cut short silently: named from its own directory, the lock's
+ * socket is always the one in the data directory, however long its path. Nothing else runs
+ * meanwhile: WebKit has not started yet.
+ */
+function inDirectory<T>(dir: string, work: () => T): T {
+  const back = GLib.get_current_dir();
+  if (GLib.chdir(dir) !== 0) throw new Error(`cannot enter ${dir}`);
+  try {
+    return work();
+  } finally {
+    GLib.chdir(back);
+  }
+}
+
+/**
+ * Listening on the lock's socket in the working directory, or undefined while another live
+ * process does.
+ */
+function listenOnLock(): Gio.Socket | undefined {
+  const path = LOCK_NAME;
   for (let attempt = 0; attempt < 2; attempt++) {
     const socket = Gio.Socket.new(
       Gio.SocketFamily.UNIX,
@@ -160,11 +263,15 @@ function applicationId(dir: string): string {
 /** Removes the lock's socket file on a clean exit; a stale one is also recognised later. */
 export function releaseDataDirectory(dir: string): void {
   if (!held) return;
-  held.lock.close();
+  const { lock } = held;
   held = undefined;
-  try {
-    Gio.File.new_for_path(`${dir}/${LOCK_NAME}`).delete(null);
-  } catch {
-    // Already gone.
+  for (const name of [SHOWN_NAME, LOCK_NAME]) {
+    try {
+      Gio.File.new_for_path(`${dir}/${name}`).delete(null);
+    } catch {
+      // Already gone.
+    }
   }
+  // The files go first: once the lock is free, they may be those of a launch that came after.
+  lock.close();
 }

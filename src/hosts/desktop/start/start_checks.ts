@@ -4,6 +4,7 @@ import { dropInheritedInspectorServers } from './inspector_environment.js';
 import type { HostOptions } from './options.js';
 import { claimDataDirectory, type Claim } from './single_host.js';
 import type { Trace } from '../runtime/trace.js';
+import { realPath } from './real_path.js';
 
 /**
  * The host may go on, owning this data directory, which keeps the pages' storage or not; or it
@@ -33,7 +34,9 @@ export function checkStart(options: HostOptions, trace: Trace, log: DiagnosticLo
   }
   // Storage that is not kept is not shared either.
   const claim: Claim =
-    unwritable === undefined ? claimDataDirectory(dataDirectory) : { kind: 'first' };
+    unwritable === undefined
+      ? claimDataDirectory(dataDirectory, whatIsShown(options))
+      : { kind: 'first' };
   if (claim.kind !== 'first') {
     printerr(
       claim.kind === 'raised'
@@ -44,4 +47,21 @@ export function checkStart(options: HostOptions, trace: Trace, log: DiagnosticLo
     return { exit: claim.kind === 'raised' ? 0 : 1 };
   }
   return { dataDirectory, storageKept: unwritable === undefined };
+}
+
+/**
+ * What a launch shows, in words: its bundle, and the options that change the window or what
+ * the page gets. A later launch that would show something else must not pass for the first.
+ */
+function whatIsShown(options: HostOptions): string {
+  const changes: [boolean, string][] = [
+    [options.phonePreview, '--phone-preview'],
+    [options.mockCapture, '--mock-capture'],
+    [options.dev, '--dev'],
+  ];
+  // The web folder, not the bundle: npm start -- --web DIR makes a new bundle around DIR each time.
+  return [
+    realPath(`${options.bundle}/web`),
+    ...changes.filter(([on]) => on).map(([, name]) => name),
+  ].join(' ');
 }
