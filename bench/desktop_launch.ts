@@ -13,6 +13,7 @@ import {
   type Round,
 } from './launch_report.js';
 import { runBare, runTavrino, SETTLE_NOTE, type Launch } from './launch_runs.js';
+import { launcherSession, type LauncherSession } from './launcher_session.js';
 import { onPath } from './processes.js';
 import type { SectionResult } from './section.js';
 import {
@@ -102,7 +103,11 @@ async function measure(): Promise<Measured> {
     rmSync(root, { recursive: true, force: true });
     return skipped(`Xvfb did not start: ${failureText(error)}`);
   }
+  // As npm start runs the host: on the launcher's session bus where the machine has none.
+  let session: LauncherSession | undefined;
   try {
+    session = await launcherSession(join(root, 'bus'), join(REPO, 'tools/launcher'));
+    const sessionEnv = session.env;
     // One fresh home per side for the whole section, warmed by its first run: every measured run
     // is a relaunch with the caches (media registry, shaders, site data) a user's second start has.
     const homes = {
@@ -110,7 +115,7 @@ async function measure(): Promise<Measured> {
       bare: isolatedHome(join(root, 'bare')),
     };
     const launch = (side: Side, warmUp: boolean): Launch => ({
-      env: desktopEnvironment(homes[side], display),
+      env: desktopEnvironment(homes[side], display, sessionEnv),
       warmUp,
     });
     let traces = 0;
@@ -160,6 +165,7 @@ async function measure(): Promise<Measured> {
             "no camera or microphone, so the page's getUserMedia fails inside WebKit with no permission " +
             'request on either side (the bare program has no handler at all); neither figure includes it.',
           tavrinoTrace: 'Tavrino runs with --trace, which it needs to report its stamps',
+          sessionBus: `both sides run as npm start runs the host: on ${session.bus}, with the launcher's fixes for this machine (${Object.keys(sessionEnv).join(', ')})`,
           page: PAGE_IN_REPO,
           ...(launchResult.raw as object),
         },
@@ -174,6 +180,7 @@ async function measure(): Promise<Measured> {
       delayed: delayedSection(SECTIONS.delayed, rounds, PERMISSION_DELAY_MS),
     };
   } finally {
+    await session?.stop();
     await display.stop();
     rmSync(root, { recursive: true, force: true });
   }

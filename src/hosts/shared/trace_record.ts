@@ -50,6 +50,8 @@ export interface HostEvents {
   readonly 'data-directory-unwritable': { readonly path: string };
   /** This launch found another host on its data directory, and ends. */
   readonly 'second-host': { readonly claim: 'raised' | 'refused' };
+  /** This host asked for its name on the session bus, and whether it holds it. */
+  readonly 'answering-later-launches': { readonly taken: boolean };
   /** A later launch asked this host to show its window. */
   readonly raised: Record<never, never>;
   /** The network inspector server asked for with --inspect, and whether it listens. */

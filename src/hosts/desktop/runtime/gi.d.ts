@@ -27,6 +27,11 @@ declare module 'gi://GLib' {
     function setenv(name: string, value: string, overwrite: boolean): boolean;
     function unsetenv(name: string): void;
     function get_user_data_dir(): string;
+    function get_user_runtime_dir(): string;
+    enum FileTest {
+      EXISTS = 16,
+    }
+    function file_test(filename: string, test: FileTest): boolean;
     function get_prgname(): string | null;
     function build_filenamev(parts: string[]): string;
     function file_get_contents(path: string): [boolean, Uint8Array];
@@ -207,6 +212,12 @@ declare module 'gi://Gio' {
       NONE = 0,
     }
     function bus_get_sync(type: BusType, cancellable: Cancellable | null): DBusConnection;
+    function bus_get(
+      type: BusType,
+      cancellable: Cancellable | null,
+      callback: (source: null, result: AsyncResult) => void,
+    ): void;
+    function bus_get_finish(result: AsyncResult): DBusConnection;
     class DBusConnection extends GObject.Object {
       flush_sync(cancellable: Cancellable | null): boolean;
       call_sync(

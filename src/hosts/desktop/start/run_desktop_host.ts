@@ -1,5 +1,6 @@
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
+import WebKit2 from 'gi://WebKit2?version=4.1';
 import System from 'system';
 import type { Platform } from '../../../platform/platform.js';
 import { BundleDirectoryAssets } from '../asset_store.js';
@@ -14,6 +15,7 @@ import { PROCESS_START } from './process_start.js';
 import { NativeViewRegistry } from '../native_views.js';
 import { answerLaterLaunches, releaseDataDirectory } from './single_host.js';
 import { checkStart } from './start_checks.js';
+import { takeNameOnceStarted } from './bus_name_timing.js';
 import { Trace } from '../runtime/trace.js';
 import { traceUiThreadCpu } from '../runtime/ui_thread_cpu.js';
 import { HostListeners } from '../events/host_listeners.js';
@@ -72,18 +74,23 @@ export function runDesktopHost(start: Starter): never {
     phonePreview: options.phonePreview,
     onClose: () => quit(0),
   });
-  // Once there is a window to raise, after its paint: in the usual start-up the page has been
-  // asked for by then, so the bus is no work on the way to it.
-  let answering = false;
-  ui.onFrame(() => {
-    if (answering) return;
-    answering = true;
-    const raise = (): void => {
-      trace.write({ kind: 'host', event: 'raised' });
-      ui.raise();
-    };
-    onLoop(() => answerLaterLaunches(dataDirectory, raise), GLib.PRIORITY_DEFAULT_IDLE);
-  });
+  const raise = (): void => {
+    trace.write({ kind: 'host', event: 'raised' });
+    ui.raise();
+  };
+  takeNameOnceStarted(
+    {
+      onFirstPaint: (listener) => ui.onFrame(listener),
+      onPageFinished: (listener) =>
+        hostListeners.onLoadChanged((event) => {
+          if (event === WebKit2.LoadEvent.FINISHED) listener();
+        }),
+    },
+    () => {
+      const taken = answerLaterLaunches(dataDirectory, raise);
+      trace.write({ kind: 'host', event: 'answering-later-launches', taken });
+    },
+  );
   const platform: Platform = {
     ui,
     webViewBackend: new DesktopWebViewBackend({

@@ -34,9 +34,12 @@ export function claimDataDirectory(dir: string): Claim {
   return askToRaise(dir);
 }
 
-/** Takes the data directory's name on the session bus, so later launches can raise the window. */
-export function answerLaterLaunches(dir: string, onRaise: () => void): void {
-  if (!held || held.app) return;
+/**
+ * Takes the data directory's name on the session bus, so later launches can raise the window;
+ * whether this host holds it.
+ */
+export function answerLaterLaunches(dir: string, onRaise: () => void): boolean {
+  if (!held || held.app) return held?.app !== undefined;
   const app = new Gio.Application({
     application_id: applicationId(dir),
     flags: Gio.ApplicationFlags.FLAGS_NONE,
@@ -48,6 +51,7 @@ export function answerLaterLaunches(dir: string, onRaise: () => void): void {
   } catch {
     // No session bus: later launches refuse instead.
   }
+  return held.app !== undefined;
 }
 
 function askToRaise(dir: string): Claim {
