@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { androidBundle } from './android_bundle.js';
 import { androidLaunch } from './android_launch.js';
+import { checkRun } from './check_run.js';
 import { creationStep } from './creation_step.js';
 import {
   desktopCpu,
@@ -23,6 +24,7 @@ const sections: Record<string, () => Promise<SectionResult>> = {
   desktopCpu,
   desktopMemory,
   desktopDelayedLoad,
+  checkRun,
 };
 // `node build/bench/run.js NAME` runs the sections whose function name holds NAME, and writes nothing.
 const only = process.argv[2];

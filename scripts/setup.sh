@@ -7,6 +7,17 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 packages=(gjs gir1.2-webkit2-4.1 xvfb xauth xdotool openssl ca-certificates dbus)
+# --chromium: also Debian's Chromium, the engine family of Android's System WebView, in which the
+# bundle check loads the app a second time.
+for arg in "$@"; do
+  case "$arg" in
+  --chromium) packages+=(chromium) ;;
+  *)
+    printf 'tavrino: scripts/setup.sh takes only --chromium, not %s\n' "$arg" >&2
+    exit 2
+    ;;
+  esac
+done
 log="$PWD/build/log/setup.log"
 log_started=false
 

@@ -43,10 +43,10 @@ void describe('the bundle check, in the real engine', { skip: SKIP, concurrency:
   });
 
   void test('passes the demo app: it finishes loading, nothing fails', async () => {
-    const run = await check();
+    const run = await check('--engine', 'webkit');
     assert.equal(run.status, 0, run.lines.join('\n'));
     assert.ok(
-      has(run, /^engine: the entry page finished loading after \d+\.\d s$/),
+      has(run, /^webkit: the entry page finished loading after \d+\.\d s$/),
       run.lines.join('\n'),
     );
     assert.equal(run.lines.at(-1), 'tavrino check: no problems found');
@@ -55,16 +55,16 @@ void describe('the bundle check, in the real engine', { skip: SKIP, concurrency:
   void test('names every resource the engine refused, and a page left white', async () => {
     const closed = `http://127.0.0.1:${await freePort()}`;
     const bundle = fixtureBundle('check_broken', join(dir, 'broken'), { ORIGIN: closed });
-    const run = await check(bundle);
+    const run = await check(bundle, '--engine', 'webkit');
     const all = run.lines.join('\n');
     assert.equal(run.status, 1, all);
     for (const pattern of [
-      /^engine: web\/app\.js did not load: Origin null is not allowed/,
-      /^engine: web\/style\.css did not load: Origin null is not allowed/,
-      /^engine: web\/gone\.js did not load: .*No such file/,
-      new RegExp(`^engine: ${closed}/cdn\\.js did not load: `),
-      /^engine: the entry page finished loading after/,
-      /^engine: the page finished loading but shows nothing but white/,
+      /^webkit: web\/app\.js did not load: Origin null is not allowed/,
+      /^webkit: web\/style\.css did not load: Origin null is not allowed/,
+      /^webkit: web\/gone\.js did not load: .*No such file/,
+      new RegExp(`^webkit: ${closed}/cdn\\.js did not load: `),
+      /^webkit: the entry page finished loading after/,
+      /^webkit: the page finished loading but shows nothing but white/,
     ]) {
       assert.ok(has(run, pattern), `no line like ${pattern} in:\n${all}`);
     }
@@ -74,10 +74,10 @@ void describe('the bundle check, in the real engine', { skip: SKIP, concurrency:
 
   void test('says when the entry page does not finish loading', async () => {
     const bundle = fixtureBundle('check_stalled', join(dir, 'stalled'), { ORIGIN: server.origin });
-    const run = await check(bundle, '--timeout', '3');
+    const run = await check(bundle, '--engine', 'webkit', '--timeout', '3');
     const all = run.lines.join('\n');
     assert.equal(run.status, 1, all);
-    assert.ok(has(run, /^engine: the entry page did not finish loading within 3 s/), all);
+    assert.ok(has(run, /^webkit: the entry page did not finish loading within 3 s/), all);
     assert.ok(!has(run, /finished loading after/), all);
   });
 
@@ -90,10 +90,10 @@ void describe('the bundle check, in the real engine', { skip: SKIP, concurrency:
       logLevel: 'silent',
       build: { outDir },
     });
-    const run = await check(outDir);
+    const run = await check(outDir, '--engine', 'webkit');
     const all = run.lines.join('\n');
     assert.equal(run.status, 0, all);
     assert.ok(has(run, /holds index\.html: checked as the app's web folder/), all);
-    assert.ok(has(run, /^engine: the entry page finished loading after/), all);
+    assert.ok(has(run, /^webkit: the entry page finished loading after/), all);
   });
 });

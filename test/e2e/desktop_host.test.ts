@@ -10,7 +10,7 @@ import {
   startXvfb,
 } from '../../tools/launcher/isolated_session.js';
 import { REPO, SKIP, type TraceLine } from './harness.js';
-import { readPng, shareOf, type Image } from './png.js';
+import { readPng, shareOf, type Image } from '../../tools/check/png.js';
 
 const ENTRY = join(REPO, 'build/src/hosts/desktop/tavrino.js');
 

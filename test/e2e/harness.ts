@@ -29,7 +29,7 @@ import {
   type IsolatedHome,
 } from '../../tools/launcher/isolated_session.js';
 import { processStats } from '../../support/proc.js';
-import { readPng, type Image } from './png.js';
+import { readPng, type Image } from '../../tools/check/png.js';
 import { requestClose } from './x11.js';
 
 export type { TraceLine };
@@ -219,6 +219,8 @@ export interface HostExit {
 export interface HostStart {
   /** Set or, with undefined, remove these variables of the host's environment. */
   readonly env?: Readonly<Record<string, string | undefined>>;
+  /** A command the host runs under, its own command line appended (`exec "$@"` in a script). */
+  readonly under?: readonly string[];
 }
 
 /** A live (not zombie) process. */
@@ -262,11 +264,9 @@ export class Host {
   }
 
   async start(bundle: string, hostArgs: string[] = [], options: HostStart = {}): Promise<this> {
-    return this.#spawn(
-      'gjs',
-      ['-m', ENTRY, '--bundle', bundle, '--trace', this.tracePath, ...hostArgs],
-      options.env,
-    );
+    const command = ['gjs', '-m', ENTRY, '--bundle', bundle, '--trace', this.tracePath];
+    const [first = 'gjs', ...rest] = [...(options.under ?? []), ...command, ...hostArgs];
+    return this.#spawn(first, rest, options.env);
   }
 
   /** `npm run dev -- --web DIR` with the trace on: the launcher and the host it starts. */
@@ -318,6 +318,13 @@ export class Host {
       () => `host stderr:\n${this.stderr}`,
     );
     return code ?? null;
+  }
+
+  /** Sends `signal` to the host's own process only, as a launcher that waits for it does. */
+  signal(signal: NodeJS.Signals): void {
+    const pid = this.#host?.pid;
+    if (pid === undefined) throw new Error('the host was not started');
+    process.kill(pid, signal);
   }
 
   /** The live processes of the host's process group: the host and what it started. */

@@ -12,7 +12,7 @@ import {
   waitUntil,
   type TraceLine,
 } from './harness.js';
-import type { Image } from './png.js';
+import type { Image } from '../../tools/check/png.js';
 
 const BUNDLE = join(FIXTURES, '../desktop/bundle');
 const PAGE_COLOUR = [0, 128, 96];

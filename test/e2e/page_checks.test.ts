@@ -15,7 +15,7 @@ import {
   type HostExit,
   type TraceLine,
 } from './harness.js';
-import { readPng, type Image } from './png.js';
+import { readPng, type Image } from '../../tools/check/png.js';
 
 const PAGE_COLOUR = [200, 40, 120];
 const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';

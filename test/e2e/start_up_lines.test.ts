@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { FIXTURES, Host, SKIP, waitUntil } from './harness.js';
@@ -62,6 +62,49 @@ describe('what the host says when it cannot start as asked', { skip: SKIP }, () 
         await waitUntil(`a line matching ${pattern}`, () =>
           pattern.test(host.stderr) ? true : undefined,
         );
+      } finally {
+        await host.dispose();
+      }
+    });
+  }
+});
+
+interface UnwritableShot {
+  readonly name: string;
+  /** A screenshot path that cannot be written, under the host's scratch directory. */
+  readonly path: (host: Host) => string;
+  readonly reason: RegExp;
+}
+
+const unwritableShots: UnwritableShot[] = [
+  {
+    name: 'into a folder that does not exist',
+    path: (host) => host.path('no-such-folder/shot.png'),
+    reason: /No such file or directory/,
+  },
+  {
+    name: 'under a file',
+    path: (host) => {
+      writeFileSync(host.path('a-file'), '');
+      return host.path('a-file/shot.png');
+    },
+    reason: /Not a directory/,
+  },
+];
+
+describe('a screenshot that cannot be written', { skip: SKIP }, () => {
+  for (const c of unwritableShots) {
+    test(`${c.name}: one line naming the file and why, then status 3`, async () => {
+      const host = new Host();
+      try {
+        const shot = c.path(host);
+        await host.start(BUNDLE, ['--screenshot', shot, '--exit-after-screenshot']);
+        assert.equal(await host.exitCode(), 3, host.stderr);
+        const lines = host.stderr.split('\n').filter((l) => l.startsWith('tavrino:'));
+        assert.equal(lines.length, 1, host.stderr);
+        assert.ok(lines[0]!.startsWith(`tavrino: screenshot FAILED for ${shot}: `), lines[0]);
+        assert.match(lines[0]!, c.reason);
+        assert.doesNotMatch(host.stderr, /JS ERROR|Gjs-CRITICAL/);
       } finally {
         await host.dispose();
       }

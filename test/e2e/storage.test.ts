@@ -1,8 +1,20 @@
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { constants } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { FIXTURES, Host, SessionBus, SKIP, waitUntil, type TraceLine } from './harness.js';
+import {
+  fixtureBundle,
+  FIXTURES,
+  Host,
+  PageServer,
+  SessionBus,
+  SKIP,
+  waitUntil,
+  walk,
+  type TraceLine,
+} from './harness.js';
 
 const BUNDLE = join(FIXTURES, '../desktop/bundle');
 const called = (name: string) => (l: TraceLine) => l.kind === 'callback' && l.name === name;
@@ -159,4 +171,215 @@ describe("the pages' storage on the desktop", { skip: SKIP }, () => {
       await first.dispose();
     }
   });
+});
+
+interface StopCase {
+  readonly name: string;
+  readonly stop: (host: Host) => Promise<void> | void;
+  readonly status: number;
+}
+
+const stops: StopCase[] = [
+  { name: 'its window is closed', stop: (host) => host.closeWindow(), status: 0 },
+  ...(['SIGINT', 'SIGTERM', 'SIGHUP'] as const).map((signal) => ({
+    name: `it gets ${signal}`,
+    stop: (host: Host) => host.signal(signal),
+    status: 128 + constants.signals[signal],
+  })),
+];
+
+describe("the page's last writes survive every way of stopping the host", { skip: SKIP }, () => {
+  for (const c of stops) {
+    test(`when ${c.name}, the host ends cleanly and the next launch reads what the page wrote`, async () => {
+      const server = await new PageServer().start();
+      const first = new Host();
+      const next = new Host({ sharing: first });
+      try {
+        const bundle = fixtureBundle('storage_kept', first.dir, { ORIGIN: server.origin });
+        await first.start(bundle);
+        assert.deepEqual(await server.report('stored'), { before: null, now: '1' });
+        // At once: the engine has not written it to disk yet.
+        await c.stop(first);
+        assert.equal(await first.exitCode(), c.status, first.stderr);
+        const exit = first.trace().find((l) => l.kind === 'host' && l.event === 'exit');
+        assert.deepEqual(exit?.code, c.status, 'the host ended through its own exit');
+        assert.ok(!existsSync(join(first.home, '.local/share/tavrino/host.lock')));
+        await waitUntil('the engine of the first host to end by itself', () =>
+          first.processes().length === 0 ? true : undefined,
+        );
+
+        await next.start(bundle);
+        const second = await waitUntil(
+          'the second launch to report',
+          () => server.reports.filter((r) => r.name === 'stored')[1]?.value,
+        );
+        assert.deepEqual(second, { before: '1', now: '2' });
+      } finally {
+        await next.dispose();
+        await first.dispose();
+        await server.stop();
+      }
+    });
+  }
+});
+
+describe('a data directory whose path is long', { skip: SKIP }, () => {
+  test('is locked all the same, with nothing made outside it, and every later launch starts', async () => {
+    const first = new Host();
+    const second = new Host({ sharing: first });
+    const later = new Host({ sharing: first });
+    try {
+      // Longer than a Unix socket's address can hold.
+      const dataHome = first.path(`data-${'x'.repeat(100)}`);
+      const dataDir = join(dataHome, 'tavrino');
+      const env = { env: { XDG_DATA_HOME: dataHome } };
+      await first.start(BUNDLE, [], env);
+      await first.traced('the page loaded', called('onPageFinished'));
+
+      await second.start(BUNDLE, [], env);
+      assert.equal(await second.exitCode(), 1, second.stderr);
+      assert.deepEqual(tavrinoLines(second.stderr), [
+        `tavrino: another Tavrino host is using ${dataDir}, and there is no session bus to ask it to show its window; close it first`,
+      ]);
+      const sockets = walk(first.dir).filter((f) => statSync(f).isSocket());
+      assert.deepEqual(
+        sockets.filter((f) => !f.startsWith(`${dataDir}/`)),
+        [],
+        'nothing outside the data directory',
+      );
+
+      await first.closeWindow();
+      assert.equal(await first.exitCode(), 0, first.stderr);
+      await later.start(BUNDLE, [], env);
+      await later.traced('the page loaded', called('onPageFinished'));
+      assert.deepEqual(tavrinoLines(later.stderr), []);
+    } finally {
+      await later.dispose();
+      await second.dispose();
+      await first.dispose();
+    }
+  });
+});
+
+/**
+ * Runs the host with a tmpfs of `size` mounted on `dir`, made in a user and mount namespace of
+ * its own: no root needed, and nothing of the machine fills up. `fill` fills it first.
+ */
+const onSmallDisk = (dir: string, size: string, fill: boolean): string[] => [
+  'unshare',
+  '--user',
+  '--map-root-user',
+  '--mount',
+  'sh',
+  '-c',
+  `mount -t tmpfs -o size=${size} tavrino-test "$0" || exit 99; ${fill ? 'head -c 64m /dev/zero > "$0/filler" 2>/dev/null;' : ''} exec "$@"`,
+  dir,
+];
+const SMALL_DISKS: string | false =
+  spawnSync('unshare', ['--user', '--map-root-user', '--mount', 'true']).status === 0
+    ? false
+    : 'this machine lets no user namespace be made (unshare --user --map-root-user), so no small disk of our own';
+
+describe('a data directory on a full disk', { skip: SKIP || SMALL_DISKS }, () => {
+  test('full at start: one line says the storage is not kept; the page still loads', async () => {
+    const host = new Host();
+    try {
+      const dataHome = host.path('data');
+      mkdirSync(dataHome);
+      await host.start(BUNDLE, [], {
+        env: { XDG_DATA_HOME: dataHome },
+        under: onSmallDisk(dataHome, '256k', true),
+      });
+      await host.traced('the page loaded', called('onPageFinished'));
+      assert.deepEqual(tavrinoLines(host.stderr), [
+        `tavrino: the pages' storage will not be kept: cannot write ${dataHome}/tavrino: No space left on device`,
+      ]);
+    } finally {
+      await host.dispose();
+    }
+  });
+
+  test('filling up while the page runs: one line says what the page stores is not kept', async () => {
+    const server = await new PageServer().start();
+    const host = new Host();
+    try {
+      const dataHome = host.path('data');
+      mkdirSync(dataHome);
+      const bundle = fixtureBundle('storage_kept', host.dir, { ORIGIN: server.origin });
+      await host.start(bundle, [], {
+        env: { XDG_DATA_HOME: dataHome },
+        under: onSmallDisk(dataHome, '4m', false),
+      });
+      await server.report('stored');
+      assert.deepEqual(tavrinoLines(host.stderr), []);
+      // The host's own view of the file system, where its small disk is mounted.
+      const [gjs] = host.processes().filter((p) => p.name === 'gjs');
+      const filler = `/proc/${gjs!.pid}/root${dataHome}/filler`;
+      spawnSync('sh', ['-c', `head -c 64m /dev/zero > "${filler}"`]);
+      const said = `tavrino: the disk holding ${dataHome}/tavrino is full: what the page stores now is not kept`;
+      await waitUntil(
+        'the line about the full disk',
+        () => (tavrinoLines(host.stderr).includes(said) ? true : undefined),
+        undefined,
+        () => host.stderr,
+      );
+      assert.deepEqual(tavrinoLines(host.stderr), [said]);
+    } finally {
+      await host.dispose();
+      await server.stop();
+    }
+  });
+});
+
+interface OtherLaunch {
+  readonly name: string;
+  /** The second launch's bundle and options, given the first one's bundle. */
+  readonly launch: (host: Host) => { bundle: string; args: string[] };
+  readonly asks: (host: Host) => string;
+}
+
+const otherLaunches: OtherLaunch[] = [
+  {
+    name: 'another bundle',
+    launch: (host) => ({ bundle: fixtureBundle('dev_loop', host.dir, {}), args: [] }),
+    asks: (host) => join(host.dir, 'bundle'),
+  },
+  {
+    name: 'the same bundle in a phone-sized window',
+    launch: () => ({ bundle: BUNDLE, args: ['--phone-preview'] }),
+    asks: () => `${BUNDLE} --phone-preview`,
+  },
+];
+
+describe('a second launch that would show something else', { skip: SKIP }, () => {
+  for (const c of otherLaunches) {
+    test(`with ${c.name}: refuses in one line naming both, and the first goes on`, async () => {
+      const first = new Host();
+      const second = new Host({ sharing: first });
+      const bus = new SessionBus();
+      try {
+        await bus.start(first.dir);
+        const env = { DBUS_SESSION_BUS_ADDRESS: bus.address };
+        await first.start(BUNDLE, [], { env });
+        await first.traced('the page loaded', called('onPageFinished'));
+
+        const { bundle, args } = c.launch(second);
+        await second.start(bundle, args, { env });
+        assert.equal(await second.exitCode(), 1, second.stderr);
+        assert.deepEqual(tavrinoLines(second.stderr), [
+          `tavrino: another Tavrino host is using ${first.home}/.local/share/tavrino to show ${BUNDLE}; this launch asks for ${c.asks(second)}: close it first, or launch it as it was`,
+        ]);
+        assert.equal(
+          first.trace().filter((l) => l.kind === 'host' && l.event === 'raised').length,
+          0,
+          'the first window was not raised',
+        );
+        assert.ok(first.processes().length > 0);
+      } finally {
+        await second.dispose();
+        await first.dispose();
+        bus.stop();
+      }
+    });
+  }
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { Host, REPO, SKIP, waitUntil, type TraceLine } from './harness.js';
-import { shareOf, type Image } from './png.js';
+import { shareOf, type Image } from '../../tools/check/png.js';
 
 const BUNDLE = join(REPO, 'assets');
 const ENTRY_URL = `file://${BUNDLE}/web/index.html`;

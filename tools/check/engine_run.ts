@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { TraceLine } from '../../src/hosts/shared/trace_record.js';
 import type { BundleLayout } from './bundle.js';
+import type { EngineFinding, EngineReport } from './engine_report.js';
 import { desktopEnvironment, isolatedHome, startXvfb } from '../launcher/isolated_session.js';
 import { isKnownEngineLine } from '../launcher/engine_lines.js';
 
@@ -17,27 +18,13 @@ const EXIT_GRACE_MS = 20_000;
 const PAINT_WAIT_MS = 15_000;
 const POLL_MS = 200;
 
-/** What one load of the app in the real engine showed. */
-export interface EngineReport {
-  /** Why there was no run: the engine or the X server is missing. */
-  readonly skipped?: string;
-  /** Milliseconds from the host's start to the entry page's page-finished, if it came. */
-  readonly finishedAfterMs?: number;
-  /** Whether anything but white was on the window once the page had finished. */
-  readonly painted?: boolean;
-  /** One line for each resource that failed, each refused navigation, each start failure. */
-  readonly failures: readonly string[];
-  /** The host's standard error, when it ended in a way the run did not expect. */
-  readonly hostError?: string;
-}
-
 /**
  * Loads the app in the desktop host on a private X server, with its own HOME so that nothing
  * of the user's is read or changed, and reads the host's trace.
  */
 export async function runInEngine(layout: BundleLayout, timeoutMs: number): Promise<EngineReport> {
   const missing = missingTool();
-  if (missing !== undefined) return { skipped: missing, failures: [] };
+  if (missing !== undefined) return { engine: 'webkit', skipped: missing, findings: [] };
   const dir = mkdtempSync(join(tmpdir(), 'tavrino-check-'));
   const display = await startXvfb(dir);
   try {
@@ -145,7 +132,8 @@ export function readTrace(text: string, layout: BundleLayout): EngineReport {
     base !== undefined && url.startsWith(base)
       ? layout.prefix + decodeURIComponent(url.slice(base.length))
       : url;
-  const failures = new Set<string>();
+  const findings = new Map<string, EngineFinding>();
+  const add = (key: string, message: string): void => void findings.set(key, { key, message });
   let finishedAfterMs: number | undefined;
   let painted: boolean | undefined;
   for (const line of lines) {
@@ -153,23 +141,30 @@ export function readTrace(text: string, layout: BundleLayout): EngineReport {
     if (line.kind === 'callback' && line.name === 'onReceivedRequestError') {
       const request = args[1] as { url: string };
       const error = args[2] as { description: string };
-      failures.add(`${shown(request.url)} did not load: ${error.description}`);
+      add(`load ${shown(request.url)}`, `${shown(request.url)} did not load: ${error.description}`);
     } else if (line.kind === 'callback' && line.name === 'onReceivedHttpError') {
       const request = args[1] as { url: string };
       const response = args[2] as { statusCode: number };
-      failures.add(`${shown(request.url)} answered HTTP ${response.statusCode}`);
+      add(
+        `load ${shown(request.url)}`,
+        `${shown(request.url)} answered HTTP ${response.statusCode}`,
+      );
     } else if (line.kind === 'callback' && line.name === 'onPageFinished') {
       if (args[1] === entryUrl && finishedAfterMs === undefined) finishedAfterMs = line.t;
     } else if (line.event === 'file-navigation-blocked') {
-      failures.add(`a navigation to ${line.url} was refused: it is outside the bundle`);
+      add(
+        `navigation ${line.url}`,
+        `a navigation to ${line.url} was refused: it is outside the bundle`,
+      );
     } else if (line.event === 'start-failed') {
-      failures.add(`the shell failed to start: ${line.error}`);
+      add('start', `the shell failed to start: ${line.error}`);
     } else if (line.event === 'screenshot' && finishedAfterMs !== undefined) {
       painted = line.painted === true;
     }
   }
   return {
-    failures: [...failures],
+    engine: 'webkit',
+    findings: [...findings.values()],
     ...(finishedAfterMs !== undefined && { finishedAfterMs }),
     ...(painted !== undefined && { painted }),
   };

@@ -1,13 +1,20 @@
-import { resolve } from 'node:path';
-import { runInEngine } from './engine_run.js';
+import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { checkInEngines, type EngineChoice } from './engines.js';
 import { formatProblem, type Problem } from './problem.js';
 import { checkFiles } from './static_check.js';
 
-const USAGE = `Usage: npm run check -- [DIR] [--no-engine] [--timeout SECONDS]
+const USAGE = `Usage: npm run check -- [DIR] [--engine webkit|chromium|both] [--no-engine] [--timeout SECONDS]
   DIR                an asset bundle holding web/index.html, or a built app folder holding
                      index.html (default: the repository's assets/)
-  --no-engine        only the checks of the files, without loading the app in the engine
+  --engine ENGINE    which engines load the app: webkit (the desktop host's), chromium (the
+                     engine family of Android's System WebView) or both (default)
+  --no-engine        only the checks of the files, without loading the app in an engine
   --timeout SECONDS  how long the entry page may take to finish loading (default 30)`;
+
+const ENGINES: readonly EngineChoice[] = ['webkit', 'chromium', 'both'];
+/** Chromium's own output and how it was started: for whoever wonders, not for the terminal. */
+const LOG = process.env.TAVRINO_CHECK_LOG || resolve(import.meta.dirname, '../../log/check.log');
 
 const EXIT_PROBLEMS = 1;
 const EXIT_USAGE = 2;
@@ -15,17 +22,24 @@ const EXIT_USAGE = 2;
 interface Options {
   readonly dir: string;
   readonly engine: boolean;
+  readonly engines: EngineChoice;
   readonly timeoutMs: number;
 }
 
 function parse(argv: readonly string[]): Options | string {
   let dir: string | undefined;
   let engine = true;
+  let engines: EngineChoice = 'both';
   let timeoutMs = 30_000;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
     if (arg === '--no-engine') engine = false;
-    else if (arg === '--timeout') {
+    else if (arg === '--engine' || arg.startsWith('--engine=')) {
+      const value = arg === '--engine' ? argv[++i] : arg.slice('--engine='.length);
+      const choice = ENGINES.find((e) => e === value);
+      if (choice === undefined) return `--engine takes ${ENGINES.join(', ')}`;
+      engines = choice;
+    } else if (arg === '--timeout') {
       const seconds = Number(argv[++i]);
       if (!(seconds > 0)) return '--timeout needs a positive number of seconds';
       timeoutMs = seconds * 1000;
@@ -36,7 +50,7 @@ function parse(argv: readonly string[]): Options | string {
   // npm runs scripts from the package's directory; a path the user typed is from theirs.
   const from = process.env.INIT_CWD ?? process.cwd();
   const fallback = resolve(import.meta.dirname, '../../../assets');
-  return { dir: dir === undefined ? fallback : resolve(from, dir), engine, timeoutMs };
+  return { dir: dir === undefined ? fallback : resolve(from, dir), engine, engines, timeoutMs };
 }
 
 async function main(): Promise<number> {
@@ -51,6 +65,7 @@ async function main(): Promise<number> {
   if (result.layout?.isWebFolder)
     say(`${options.dir} holds index.html: checked as the app's web folder`);
   const problems: Problem[] = [...result.problems];
+  let note: string | undefined;
   for (const problem of result.problems) say(formatProblem(problem));
 
   if (!options.engine) {
@@ -58,39 +73,24 @@ async function main(): Promise<number> {
   } else if (result.layout === undefined || !result.hasEntry) {
     say('engine: not run: there is no entry page to load');
   } else {
-    const report = await runInEngine(result.layout, options.timeoutMs);
-    const engine = (message: string): void => {
-      problems.push({ where: 'engine', message });
-      say(formatProblem({ where: 'engine', message }));
-    };
-    if (report.skipped !== undefined) say(`engine: not run: ${report.skipped}`);
-    for (const failure of report.failures) engine(failure);
-    if (report.hostError !== undefined) engine(`the desktop host failed:\n${report.hostError}`);
-    else if (report.skipped !== undefined) {
-      // Nothing more to say.
-    } else if (report.finishedAfterMs === undefined) {
-      engine(
-        `the entry page did not finish loading within ${options.timeoutMs / 1000} s: ` +
-          'the loading overlay would stay up (a resource that never answers?)',
-      );
-    } else {
-      say(
-        `engine: the entry page finished loading after ${(report.finishedAfterMs / 1000).toFixed(1)} s`,
-      );
-      if (report.painted === false) {
-        engine(
-          'the page finished loading but shows nothing but white: its script may have failed ' +
-            '(a page error does not reach the host: see it with Ctrl+Shift+I in the window of ' +
-            "npm run dev -- --web on the app's folder)",
-        );
-      }
-    }
+    mkdirSync(dirname(LOG), { recursive: true });
+    writeFileSync(LOG, '');
+    const log = (line: string): void => appendFileSync(LOG, `${line}\n`);
+    const engines = await checkInEngines(
+      result.layout,
+      options.engines,
+      options.timeoutMs,
+      say,
+      log,
+    );
+    problems.push(...engines.problems);
+    note = engines.note;
   }
-  say(
+  const found =
     problems.length === 0
-      ? 'tavrino check: no problems found'
-      : `tavrino check: ${problems.length} problem${problems.length === 1 ? '' : 's'}`,
-  );
+      ? 'no problems found'
+      : `${problems.length} problem${problems.length === 1 ? '' : 's'}`;
+  say(`tavrino check: ${found}${note === undefined ? '' : ` (${note})`}`);
   return problems.length === 0 ? 0 : EXIT_PROBLEMS;
 }
 

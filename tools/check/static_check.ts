@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { apkLeftOut } from './apk_assets.js';
 import { locateBundle, type BundleLayout } from './bundle.js';
 import { FileIndex } from './files.js';
 import { checkCss, checkPage, checkScript, reporter } from './page_rules.js';
@@ -34,6 +35,7 @@ export function checkFiles(dir: string): StaticResult {
           },
     );
   }
+  problems.push(...apkLeftOut(files, layout.prefix));
   for (const path of files.paths) {
     const kind = /\.(html?|css|m?js|cjs)$/i.exec(path)?.[1]?.toLowerCase();
     if (kind === undefined) continue;

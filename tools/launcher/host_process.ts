@@ -4,7 +4,10 @@ import { LineFilter } from './line_filter.js';
 
 /** The desktop host running under gjs, its output read line by line. */
 export interface HostProcess {
-  /** Ends the host and every engine process it started. */
+  /**
+   * Asks the host to end, as closing its window does: its engine's processes then end by
+   * themselves and keep what the page stored. Called again, ends every one of them at once.
+   */
   readonly stop: () => void;
   /** Its exit status, once every process holding its output has gone: the engine's too. */
   readonly status: Promise<number>;
@@ -25,7 +28,8 @@ export function startHost(
   env: NodeJS.ProcessEnv,
   output: HostOutput,
 ): HostProcess {
-  // Its own process group, so that a stop reaches every process of the engine.
+  // Its own process group: Ctrl+C reaches only the launcher, which asks the host to end, and a
+  // forced stop reaches every process of the engine.
   const host = spawn('gjs', ['-m', entry, ...args], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -51,9 +55,15 @@ export function startHost(
       done(code ?? 128 + (signal ? constants.signals[signal] : 0));
     });
   });
+  let asked = false;
   return {
     stop: () => {
-      if (host.pid !== undefined && host.exitCode === null) process.kill(-host.pid, 'SIGTERM');
+      if (host.pid === undefined || host.exitCode !== null) return;
+      // A signal to the whole group would end the engine's network process before it has
+      // written the page's last changes to disk.
+      if (asked) process.kill(-host.pid, 'SIGKILL');
+      else process.kill(host.pid, 'SIGTERM');
+      asked = true;
     },
     status,
   };

@@ -30,6 +30,9 @@ const STOPPED = 128 + constants.signals.SIGINT;
  */
 export async function launchDesktopHost(options: LaunchOptions): Promise<number> {
   const env = options.env ?? process.env;
+  // A terminal that went away (its window closed, its ssh link dropped) fails every write to
+  // it: the launcher must still end the host and the servers it started.
+  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
   const logPath = options.logPath ?? join(REPO, 'build/log/tavrino.log');
   mkdirSync(dirname(logPath), { recursive: true });
   const log = createWriteStream(logPath, { flags: 'w' });

@@ -49,7 +49,7 @@ export class AndroidViewBackend implements UiBackend {
   readonly #options: AndroidViewBackendOptions;
   readonly #context: android.content.Context;
   #root: android.widget.FrameLayout | undefined;
-  /** The safe area: the system bars and the display cut-out. */
+  /** The safe area: the system bars, the display cut-out and the on-screen keyboard. */
   #insets: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
   #home: Node | undefined;
   #dialogs: DialogPage[] = [];
@@ -72,18 +72,22 @@ export class AndroidViewBackend implements UiBackend {
     activity.setContentView(root);
     // The app draws behind the system bars and keeps its content out of them itself.
     androidx.core.view.WindowCompat.setDecorFitsSystemWindows(activity.getWindow(), false);
+    clearSystemBars(activity.getWindow());
     androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener(
       root,
       new androidx.core.view.OnApplyWindowInsetsListener({
         onApplyWindowInsets: (_view, insets) => {
           const Type = androidx.core.view.WindowInsetsCompat.Type;
           const safe = insets.getInsets(Type.systemBars() | Type.displayCutout());
+          // Drawn behind the bars, the window is not resized for the keyboard: it is an inset
+          // too, measured from the bottom of the window, over the navigation bar.
+          const keyboard = insets.getInsets(Type.ime());
           const dp = (px: number): number => px / this.#density();
           this.#insets = {
             left: dp(safe.left),
             top: dp(safe.top),
             right: dp(safe.right),
-            bottom: dp(safe.bottom),
+            bottom: dp(Math.max(safe.bottom, keyboard.bottom)),
           };
           this.#presentAgain();
           return androidx.core.view.WindowInsetsCompat.CONSUMED;
@@ -155,6 +159,7 @@ export class AndroidViewBackend implements UiBackend {
     const window = activity.getWindow();
     const bars = androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView());
     bars.setAppearanceLightStatusBars(brightness === 'light');
+    bars.setAppearanceLightNavigationBars(brightness === 'light');
   }
 
   #showDialogs(pages: readonly PageFrame[]): void {
@@ -291,6 +296,19 @@ export class AndroidViewBackend implements UiBackend {
     spinner.setIndeterminate(true);
     return spinner;
   }
+}
+
+/**
+ * Makes the system bars show the window behind them, as the safe area's margins expect. Android
+ * 14 and older draw them in the theme's colours until told; from Android 10 a translucent scrim
+ * covers a transparent three-button navigation bar unless it is turned off, Android 15 too.
+ */
+function clearSystemBars(window: android.view.Window): void {
+  if (android.os.Build.VERSION.SDK_INT < 35) {
+    window.setStatusBarColor(android.graphics.Color.TRANSPARENT);
+    window.setNavigationBarColor(android.graphics.Color.TRANSPARENT);
+  }
+  if (android.os.Build.VERSION.SDK_INT >= 29) window.setNavigationBarContrastEnforced(false);
 }
 
 function fill(): android.widget.FrameLayout.LayoutParams {

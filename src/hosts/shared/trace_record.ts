@@ -48,6 +48,8 @@ export interface HostEvents {
   readonly 'log-uncaught': { readonly error: string };
   /** The data directory cannot be written: the pages' storage is not kept. */
   readonly 'data-directory-unwritable': { readonly path: string };
+  /** The disk holding the data directory filled up while the host ran. */
+  readonly 'storage-not-kept': { readonly path: string };
   /** This launch found another host on its data directory, and ends. */
   readonly 'second-host': { readonly claim: 'raised' | 'refused' };
   /** This host asked for its name on the session bus, and whether it holds it. */

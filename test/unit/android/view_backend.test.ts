@@ -35,12 +35,54 @@ test('the safe area is the system bars and the display cut-out, as padding aroun
   assert.equal(shell.activity.window.decorFitsSystemWindows, false, 'drawn edge to edge');
 });
 
+test('the page ends where the keyboard begins, and back at the navigation bar when it closes', async (t) => {
+  // Android 8 (the minimum), the last before the keyboard was an inset of its own, the first
+  // with it, and the first that always draws behind the bars.
+  for (const apiLevel of [26, 29, 30, 35]) {
+    await t.test(`API ${apiLevel}`, async () => {
+      const shell = launch((phone) => {
+        granted(phone);
+        phone.apiLevel = apiLevel;
+        phone.systemBars = { left: 0, top: 63, right: 0, bottom: 126 };
+      });
+      await shell.phone.settle();
+      assert.deepEqual(insetOf(shell.webView()), [0, 63, 0, 126]);
+
+      // The keyboard's inset is measured from the bottom of the screen, over the bar.
+      shell.phone.openKeyboard(840);
+      await shell.phone.settle();
+      assert.deepEqual(insetOf(shell.webView()), [0, 63, 0, 840], 'above the keyboard');
+
+      shell.phone.closeKeyboard();
+      await shell.phone.settle();
+      assert.deepEqual(insetOf(shell.webView()), [0, 63, 0, 126], 'down to the bar again');
+    });
+  }
+});
+
 test('the window is white behind the page, titled Tavrino, with dark status bar icons', async () => {
   const shell = launch(granted);
   await shell.phone.settle();
   assert.equal(shell.root().children[0]?.backgroundColor, -1);
   assert.equal(shell.activity.title, 'Tavrino');
   assert.equal(shell.activity.window.controller.lightStatusBars, true);
+});
+
+test('the system bars show the white of the window, with dark icons, on every supported version', async (t) => {
+  for (const apiLevel of [26, 28, 29, 34, 35]) {
+    await t.test(`API ${apiLevel}`, async () => {
+      const shell = launch((phone) => {
+        granted(phone);
+        phone.apiLevel = apiLevel;
+      });
+      await shell.phone.settle();
+      const { window } = shell.activity;
+      assert.deepEqual(window.bars(), { status: 0, navigation: 0, navigationScrim: false });
+      assert.equal(window.controller.lightStatusBars, true, 'dark status bar icons');
+      assert.equal(window.controller.lightNavigationBars, true, 'dark navigation bar icons');
+      assert.deepEqual(shell.phone.takeUncaught(), []);
+    });
+  }
 });
 
 test('full screen: a full-screen dialog holds the custom view; system back leaves it', async () => {

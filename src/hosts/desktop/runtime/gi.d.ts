@@ -13,6 +13,7 @@ declare module 'gi://GObject' {
 
 declare module 'gi://GLib' {
   namespace GLib {
+    const PRIORITY_HIGH: number;
     const PRIORITY_DEFAULT: number;
     const PRIORITY_HIGH_IDLE: number;
     const PRIORITY_DEFAULT_IDLE: number;
@@ -22,6 +23,8 @@ declare module 'gi://GLib' {
     function set_prgname(name: string): void;
     function idle_add(priority: number, callback: () => boolean): number;
     function timeout_add(priority: number, interval: number, callback: () => boolean): number;
+    /** GLib's `g_unix_signal_add_full`: `callback` runs from the main loop, not in the handler. */
+    function unix_signal_add(priority: number, signum: number, callback: () => boolean): number;
     function source_remove(id: number): boolean;
     function getenv(name: string): string | null;
     function setenv(name: string, value: string, overwrite: boolean): boolean;
@@ -47,7 +50,14 @@ declare module 'gi://GLib' {
     function get_monotonic_time(): number;
     function get_language_names(): string[];
     function get_current_dir(): string;
+    /** 0, or -1 with errno set. */
+    function chdir(path: string): number;
     function canonicalize_filename(filename: string, relativeTo: string | null): string;
+    function file_read_link(filename: string): string;
+    function file_test(filename: string, test: FileTest): boolean;
+    enum FileTest {
+      IS_SYMLINK = 2,
+    }
     function path_get_dirname(path: string): string;
     function path_get_basename(path: string): string;
     function filename_to_uri(filename: string, hostname: string | null): string;
@@ -124,6 +134,7 @@ declare module 'gi://Gio' {
       get_name(): string;
       get_symlink_target(): string | null;
       get_file_type(): FileType;
+      get_attribute_uint64(attribute: string): number;
     }
     class FileEnumerator extends GObject.Object {
       next_file(cancellable: Cancellable | null): FileInfo | null;
@@ -139,6 +150,7 @@ declare module 'gi://Gio' {
       static new_for_path(path: string): File;
       get_path(): string | null;
       query_file_type(flags: FileQueryInfoFlags, cancellable: Cancellable | null): FileType;
+      query_filesystem_info(attributes: string, cancellable: Cancellable | null): FileInfo;
       enumerate_children(
         attributes: string,
         flags: FileQueryInfoFlags,

@@ -16,6 +16,8 @@ import { NativeViewRegistry } from '../native_views.js';
 import { answerLaterLaunches, releaseDataDirectory } from './single_host.js';
 import { checkStart } from './start_checks.js';
 import { takeNameOnceStarted } from './bus_name_timing.js';
+import { watchStorageRoom } from './data_directory.js';
+import { onStopSignals } from './stop_signals.js';
 import { Trace } from '../runtime/trace.js';
 import { traceUiThreadCpu } from '../runtime/ui_thread_cpu.js';
 import { HostListeners } from '../events/host_listeners.js';
@@ -53,7 +55,7 @@ export function runDesktopHost(start: Starter): never {
     trace.close();
     return System.exit(checked.exit);
   }
-  const { dataDirectory } = checked;
+  const { dataDirectory, keepsStorage } = checked;
 
   const registry = new NativeViewRegistry();
   const hostListeners = new HostListeners();
@@ -66,6 +68,9 @@ export function runDesktopHost(start: Starter): never {
     if (exitCode === 0) exitCode = code;
     webProcesses.endAll(() => Gtk.main_quit());
   }
+  // Ctrl+C, kill, timeout or a closed terminal end the host as closing its window does, so the
+  // engine's processes end by themselves and keep what the page stored.
+  onStopSignals((signal) => quit(128 + signal));
   const assets = new BundleDirectoryAssets(options.bundle);
   const ui = new GtkBackend({
     registry,
@@ -91,6 +96,15 @@ export function runDesktopHost(start: Starter): never {
       trace.write({ kind: 'host', event: 'answering-later-launches', taken });
     },
   );
+  let watching = false;
+  ui.onFrame(() => {
+    if (watching || !keepsStorage) return;
+    watching = true;
+    watchStorageRoom(dataDirectory, (line) => {
+      printerr(`tavrino: ${line}`);
+      trace.write({ kind: 'host', event: 'storage-not-kept', path: dataDirectory });
+    });
+  });
   const platform: Platform = {
     ui,
     webViewBackend: new DesktopWebViewBackend({

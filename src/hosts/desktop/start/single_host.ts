@@ -9,6 +9,8 @@ export type Claim =
   | { readonly kind: 'refused'; readonly reason: string };
 
 const LOCK_NAME = 'host.lock';
+/** What the host holding the lock shows, for a later launch to compare with its own. */
+const SHOWN_NAME = 'host.shows';
 
 /** How long a later launch waits for a live host to appear on the bus: it may be starting. */
 const ANSWER_WAIT_MS = 5000;
@@ -25,13 +27,32 @@ let held: { lock: Gio.Socket; app: Gio.Application | undefined } | undefined;
  * without a bus there is nobody to ask, and it refuses. The first host takes that name only
  * later, with `answerLaterLaunches`: the bus is no work on the way to the page.
  */
-export function claimDataDirectory(dir: string): Claim {
-  const lock = listenAt(`${dir}/${LOCK_NAME}`);
+export function claimDataDirectory(dir: string, shows: string): Claim {
+  const lock = inDirectory(dir, listenOnLock);
   if (lock) {
     held = { lock, app: undefined };
+    GLib.file_set_contents(`${dir}/${SHOWN_NAME}`, shows);
     return { kind: 'first' };
   }
+  // Raising a window that shows something else than asked for would pass for having done it.
+  const shown = shownByHolder(dir);
+  if (shown !== undefined && shown !== shows) {
+    return {
+      kind: 'refused',
+      reason: `another Tavrino host is using ${dir} to show ${shown}; this launch asks for ${shows}: close it first, or launch it as it was`,
+    };
+  }
   return askToRaise(dir);
+}
+
+/** What the host holding the lock said it shows; undefined if it has not said yet. */
+function shownByHolder(dir: string): string | undefined {
+  try {
+    const [, bytes] = GLib.file_get_contents(`${dir}/${SHOWN_NAME}`);
+    return new TextDecoder().decode(bytes);
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -111,8 +132,28 @@ function waitForOwner(bus: Gio.DBusConnection, name: string): boolean {
   }
 }
 
-/** Listening on the lock's socket, or undefined while another live process does. */
-function listenAt(path: string): Gio.Socket | undefined {
+/**
+ * Runs `work` with `dir` as the working directory. A Unix socket's address holds about a hundred
+ * bytes, and a longer path is cut short silently: named from its own directory, the lock's
+ * socket is always the one in the data directory, however long its path. Nothing else runs
+ * meanwhile: WebKit has not started yet.
+ */
+function inDirectory<T>(dir: string, work: () => T): T {
+  const back = GLib.get_current_dir();
+  if (GLib.chdir(dir) !== 0) throw new Error(`cannot enter ${dir}`);
+  try {
+    return work();
+  } finally {
+    GLib.chdir(back);
+  }
+}
+
+/**
+ * Listening on the lock's socket in the working directory, or undefined while another live
+ * process does.
+ */
+function listenOnLock(): Gio.Socket | undefined {
+  const path = LOCK_NAME;
   for (let attempt = 0; attempt < 2; attempt++) {
     const socket = Gio.Socket.new(
       Gio.SocketFamily.UNIX,
@@ -164,11 +205,15 @@ function applicationId(dir: string): string {
 /** Removes the lock's socket file on a clean exit; a stale one is also recognised later. */
 export function releaseDataDirectory(dir: string): void {
   if (!held) return;
-  held.lock.close();
+  const { lock } = held;
   held = undefined;
-  try {
-    Gio.File.new_for_path(`${dir}/${LOCK_NAME}`).delete(null);
-  } catch {
-    // Already gone.
+  for (const name of [SHOWN_NAME, LOCK_NAME]) {
+    try {
+      Gio.File.new_for_path(`${dir}/${name}`).delete(null);
+    } catch {
+      // Already gone.
+    }
   }
+  // The files go first: once the lock is free, they may be those of a launch that came after.
+  lock.close();
 }

@@ -4,9 +4,14 @@ import { dropInheritedInspectorServers } from './inspector_environment.js';
 import type { HostOptions } from './options.js';
 import { claimDataDirectory, type Claim } from './single_host.js';
 import type { Trace } from '../runtime/trace.js';
+import { realPath } from './real_path.js';
 
-/** The host may go on, owning this data directory; or it ends with this status. */
-export type StartCheck = { readonly dataDirectory: string } | { readonly exit: number };
+/**
+ * The host may go on, owning this data directory (where the pages' storage is kept, or not);
+ * or it ends with this status.
+ */
+export type StartCheck =
+  { readonly dataDirectory: string; readonly keepsStorage: boolean } | { readonly exit: number };
 
 /**
  * What the host settles before WebKit starts, each said in one line: the inspector servers it
@@ -28,7 +33,9 @@ export function checkStart(options: HostOptions, trace: Trace, log: DiagnosticLo
   }
   // Storage that is not kept is not shared either.
   const claim: Claim =
-    unwritable === undefined ? claimDataDirectory(dataDirectory) : { kind: 'first' };
+    unwritable === undefined
+      ? claimDataDirectory(dataDirectory, whatIsShown(options))
+      : { kind: 'first' };
   if (claim.kind !== 'first') {
     printerr(
       claim.kind === 'raised'
@@ -38,5 +45,20 @@ export function checkStart(options: HostOptions, trace: Trace, log: DiagnosticLo
     trace.write({ kind: 'host', event: 'second-host', claim: claim.kind });
     return { exit: claim.kind === 'raised' ? 0 : 1 };
   }
-  return { dataDirectory };
+  return { dataDirectory, keepsStorage: unwritable === undefined };
+}
+
+/**
+ * What a launch shows, in words: its bundle, and the options that change the window or what
+ * the page gets. A later launch that would show something else must not pass for the first.
+ */
+function whatIsShown(options: HostOptions): string {
+  const changes: [boolean, string][] = [
+    [options.phonePreview, '--phone-preview'],
+    [options.mockCapture, '--mock-capture'],
+    [options.dev, '--dev'],
+  ];
+  return [realPath(options.bundle), ...changes.filter(([on]) => on).map(([, name]) => name)].join(
+    ' ',
+  );
 }

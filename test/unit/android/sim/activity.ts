@@ -7,7 +7,13 @@ export const PERMISSION_GRANTED = 0;
 export const PERMISSION_DENIED = -1;
 
 /** `WindowInsetsCompat.Type` masks, as androidx defines them. */
-export const INSET_TYPES = { statusBars: 1, navigationBars: 2, captionBar: 4, displayCutout: 128 };
+export const INSET_TYPES = {
+  statusBars: 1,
+  navigationBars: 2,
+  captionBar: 4,
+  ime: 8,
+  displayCutout: 128,
+};
 
 export interface SimInsets {
   readonly left: number;
@@ -38,6 +44,7 @@ export class WindowInsetsCompat
   static readonly Type = {
     systemBars: () => INSET_TYPES.statusBars | INSET_TYPES.navigationBars | INSET_TYPES.captionBar,
     displayCutout: () => INSET_TYPES.displayCutout,
+    ime: () => INSET_TYPES.ime,
   };
   readonly #byType: Partial<Record<number, SimInsets>>;
 
@@ -78,22 +85,78 @@ export const ViewCompat = {
 export class InsetsController
   extends JavaObject
   implements
-    Surface<androidx.core.view.WindowInsetsControllerCompat, 'setAppearanceLightStatusBars'>
+    Surface<
+      androidx.core.view.WindowInsetsControllerCompat,
+      'setAppearanceLightStatusBars' | 'setAppearanceLightNavigationBars'
+    >
 {
   static override javaName = 'androidx.core.view.WindowInsetsControllerCompat';
+  /** Dark icons on the bars (the "light" appearance). */
   lightStatusBars = false;
+  lightNavigationBars = false;
   setAppearanceLightStatusBars(light: boolean): void {
     this.lightStatusBars = light;
   }
+  setAppearanceLightNavigationBars(light: boolean): void {
+    this.lightNavigationBars = light;
+  }
 }
 
-export class Window extends JavaObject implements Surface<android.view.Window, 'getDecorView'> {
+/** The light AppCompat theme's status bar (its `colorPrimaryDark`, a grey) and a black navigation bar. */
+export const THEME_STATUS_BAR = 0xff757575 | 0;
+export const THEME_NAVIGATION_BAR = 0xff000000 | 0;
+
+type WindowMembers =
+  | 'getDecorView'
+  | 'setStatusBarColor'
+  | 'setNavigationBarColor'
+  | 'setNavigationBarContrastEnforced';
+
+/**
+ * The activity's window and its system bars. Until told otherwise, Android 14 and older draw
+ * the bars in the theme's colours, and Android 10 and later lay a translucent scrim over a
+ * transparent navigation bar; Android 15 always draws both bars transparent.
+ */
+export class Window extends JavaObject implements Surface<android.view.Window, WindowMembers> {
   static override javaName = 'android.view.Window';
   decorFitsSystemWindows = true;
   readonly controller = new InsetsController();
+  statusBarColor = THEME_STATUS_BAR;
+  navigationBarColor = THEME_NAVIGATION_BAR;
+  navigationBarContrastEnforced = true;
+
   getDecorView(): android.view.View {
     return asAndroid({});
   }
+
+  setStatusBarColor(color: number): void {
+    this.statusBarColor = color;
+  }
+
+  setNavigationBarColor(color: number): void {
+    this.navigationBarColor = color;
+  }
+
+  setNavigationBarContrastEnforced(enforced: boolean): void {
+    requireApi(29, 'setNavigationBarContrastEnforced');
+    this.navigationBarContrastEnforced = enforced;
+  }
+
+  /** What the user sees of the bars. */
+  bars(): { status: number; navigation: number; navigationScrim: boolean } {
+    const api = phone().apiLevel;
+    const transparent = api >= 35;
+    return {
+      status: transparent ? 0 : this.statusBarColor,
+      navigation: transparent ? 0 : this.navigationBarColor,
+      navigationScrim: api >= 29 && this.navigationBarContrastEnforced,
+    };
+  }
+}
+
+/** A method the phone's Android version does not have fails as the runtime reports it. */
+function requireApi(level: number, method: string): void {
+  if (phone().apiLevel < level) throw new Error(`Failed resolving method ${method}`);
 }
 
 export const WindowCompat = {

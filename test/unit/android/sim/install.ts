@@ -20,6 +20,7 @@ import {
 import { createJavaArray, HashMap, JavaBoolean, Locale, Runnable, Throwable } from './java.js';
 import { Build, Handler, Looper, Message } from './os.js';
 import { phone, resetPhone, type Phone } from './phone.js';
+import { resizesForKeyboard } from './soft_input.js';
 import {
   Choreographer,
   ColorStateList,
@@ -66,6 +67,7 @@ export const namespace = {
         Configuration: { UI_MODE_NIGHT_MASK: NIGHT_MASK, UI_MODE_NIGHT_YES: NIGHT_YES },
       },
     },
+    graphics: { Color: { TRANSPARENT: 0 } },
     net: { Uri, http: { SslError } },
     os: { Build, Handler, Looper, Message },
     R: {
@@ -115,14 +117,23 @@ Object.assign(globalThis, namespace, {
 });
 Object.assign(Array, { create: createJavaArray });
 
-/** A fresh phone for one test: no permissions held, the default assets, bars and API level. */
+/**
+ * A fresh phone for one test: no permissions held, the default assets, bars and API level, the
+ * keyboard closed, and the app's manifest installed.
+ */
 export function freshPhone(): Phone {
   const p = resetPhone();
   WebView.debugging = false;
+  p.adjustResize = resizesForKeyboard();
   p.windowInsets = () =>
     new WindowInsetsCompat({
       [INSET_TYPES.statusBars | INSET_TYPES.navigationBars]: p.systemBars,
       [INSET_TYPES.displayCutout]: p.cutout,
+      // Android 11 made the keyboard an inset of its own, always reported; before, a window
+      // drawn behind the bars hears of it only with adjustResize (androidx then tells it apart).
+      ...(p.keyboard && (p.apiLevel >= 30 || p.adjustResize)
+        ? { [INSET_TYPES.ime]: p.keyboard }
+        : {}),
     }) as unknown as androidx.core.view.WindowInsetsCompat;
   return p;
 }

@@ -55,6 +55,13 @@ export class Phone {
   /** Pixels the status bar (top) and the navigation bar (bottom) cover; and the cut-out. */
   systemBars = { left: 0, top: 63, right: 0, bottom: 126 };
   cutout = { left: 0, top: 0, right: 0, bottom: 0 };
+  /**
+   * Pixels the on-screen keyboard covers, from the bottom of the screen (over the navigation
+   * bar); absent while it is closed.
+   */
+  keyboard: { left: number; top: number; right: number; bottom: number } | undefined;
+  /** The activity's `android:windowSoftInputMode` says `adjustResize`. */
+  adjustResize = false;
   /** Page loads report page-finished by themselves unless a test holds them. */
   holdPageLoads = false;
   /** The web view reports leaving full screen after its custom view was dismissed. */
@@ -90,6 +97,17 @@ export class Phone {
     for (const { view, listener } of this.insetsListeners) {
       listener.onApplyWindowInsets(view, this.windowInsets());
     }
+  }
+
+  /** The user taps a text field: the keyboard opens, `height` pixels tall. */
+  openKeyboard(height: number): void {
+    this.keyboard = { left: 0, top: 0, right: 0, bottom: height };
+    this.dispatchInsets();
+  }
+
+  closeKeyboard(): void {
+    this.keyboard = undefined;
+    this.dispatchInsets();
   }
 
   callsOf(name: string): AndroidCall[] {

@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+import { SourceMapGenerator } from 'source-map-js';
+import { findChromium } from '../../tools/check/chromium/find_chromium.js';
+import { REPO, SKIP } from './harness.js';
+
+const CHECK = join(REPO, 'build/tools/check/main.js');
+const FIXTURES = join(REPO, 'test/fixtures/check_engines');
+const NO_CHROMIUM =
+  findChromium() === undefined && 'chromium is not installed (scripts/setup.sh --chromium)';
+
+interface CheckRun {
+  readonly status: number | null;
+  readonly lines: string[];
+  readonly all: string;
+}
+
+function check(args: readonly string[], env: NodeJS.ProcessEnv = {}): Promise<CheckRun> {
+  const environment = { ...process.env, ...env };
+  delete environment.INIT_CWD;
+  return new Promise((done) => {
+    const run = spawn('node', [CHECK, ...args], {
+      env: environment,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    run.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    run.on('close', (status) => {
+      const lines = out.trim().split('\n');
+      done({ status, lines, all: lines.join('\n') });
+    });
+  });
+}
+
+function assertLines(run: CheckRun, patterns: readonly RegExp[]): void {
+  for (const pattern of patterns) {
+    assert.ok(
+      run.lines.some((l) => pattern.test(l)),
+      `no line like ${pattern} in:\n${run.all}`,
+    );
+  }
+}
+
+/** A built script that throws at start, with the source map a bundler would write beside it. */
+function throwingApp(into: string): string {
+  const bundle = join(into, 'throws');
+  cpSync(join(FIXTURES, 'throws_at_start'), bundle, { recursive: true });
+  mkdirSync(join(bundle, 'web/assets'), { recursive: true });
+  const script = [
+    '(function () {',
+    "  var root = document.getElementById('app');",
+    "  root.textContent = 'Hello';",
+    '})();',
+    '//# sourceMappingURL=index.js.map',
+  ].join('\n');
+  const map = new SourceMapGenerator({ file: 'index.js' });
+  // The third line came from line 12 of the app's own source.
+  map.addMapping({
+    generated: { line: 3, column: 0 },
+    original: { line: 12, column: 2 },
+    source: '../../src/main.tsx',
+  });
+  writeFileSync(join(bundle, 'web/assets/index.js'), script);
+  writeFileSync(join(bundle, 'web/assets/index.js.map'), map.toString());
+  return bundle;
+}
+
+void describe(
+  'the bundle check in both engines',
+  { skip: SKIP || NO_CHROMIUM, concurrency: true },
+  () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrino-check-engines-'));
+    after(() => rmSync(dir, { recursive: true, force: true }));
+
+    void test('an app that runs in both: each engine finishes it and grants it the camera', async () => {
+      const run = await check([join(FIXTURES, 'runs_in_both')]);
+      assert.equal(run.status, 0, run.all);
+      assertLines(run, [
+        /^webkit: the entry page finished loading after \d+\.\d s$/,
+        /^chromium: the entry page finished loading after \d+\.\d s$/,
+      ]);
+      assert.equal(run.lines.at(-1), 'tavrino check: no problems found');
+    });
+
+    void test("a cookie kept only by WebKit is named as Chromium's, and as the phone's", async () => {
+      const run = await check([join(FIXTURES, 'cookie_state')]);
+      assert.equal(run.status, 1, run.all);
+      assertLines(run, [
+        /^webkit: the entry page finished loading after/,
+        // WebKit does not tell the host a page's errors, so this one is not claimed for Chromium.
+        /^chromium: uncaught error: Error: the visit was not remembered \(at web\/app\.js:4:\d+\)$/,
+        /^chromium: Chromium only: the page finished loading but shows nothing but white: .* — Android's WebView is Chromium, so the phone will show this$/,
+      ]);
+      assert.ok(!run.lines.some((l) => l.startsWith('webkit: WebKit only')), run.all);
+      assert.equal(run.lines.at(-1), 'tavrino check: 2 problems');
+    });
+
+    void test('an error at start is placed in the app source through its source map', async () => {
+      const run = await check([throwingApp(dir)]);
+      assert.equal(run.status, 1, run.all);
+      assertLines(run, [
+        /^chromium: uncaught error: TypeError: Cannot set properties of null \(setting 'textContent'\) \(at src\/main\.tsx:12:3\)$/,
+        // Both engines show it white: neither line claims the fault for one engine alone.
+        /^webkit: the page finished loading but shows nothing but white/,
+        /^chromium: the page finished loading but shows nothing but white/,
+      ]);
+      assert.ok(!run.lines.some((l) => / only: /.test(l)), run.all);
+    });
+
+    void test('--engine chooses one engine', async () => {
+      const run = await check([join(FIXTURES, 'cookie_state'), '--engine', 'webkit']);
+      assert.equal(run.status, 0, run.all);
+      assert.ok(!run.lines.some((l) => l.startsWith('chromium:')), run.all);
+    });
+  },
+);
+
+void describe('the bundle check without Chromium', { skip: SKIP }, () => {
+  void test('says how to get it, checks in WebKit alone and says so at the end', async () => {
+    const run = await check([join(FIXTURES, 'runs_in_both')], {
+      TAVRINO_CHROMIUM: '/nonexistent/chromium',
+    });
+    assert.equal(run.status, 0, run.all);
+    assertLines(run, [
+      /^chromium: not installed: run scripts\/setup\.sh --chromium/,
+      /^webkit: the entry page finished loading after/,
+    ]);
+    assert.equal(
+      run.lines.at(-1),
+      'tavrino check: no problems found (checked in WebKit alone: Chromium is not installed)',
+    );
+  });
+});
