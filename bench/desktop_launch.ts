@@ -12,7 +12,7 @@ import {
   ratioHalfWidth,
   type Round,
 } from './launch_report.js';
-import { runBare, runTavrino, SETTLE_NOTE, type Launch } from './launch_runs.js';
+import { runBare, runTavrino, SETTLE_NOTE, type Launch, type Run } from './launch_runs.js';
 import { launcherSession, type LauncherSession } from './launcher_session.js';
 import { onPath } from './processes.js';
 import type { SectionResult } from './section.js';
@@ -107,81 +107,106 @@ async function measure(): Promise<Measured> {
   let session: LauncherSession | undefined;
   try {
     session = await launcherSession(join(root, 'bus'), join(REPO, 'tools/launcher'));
-    const sessionEnv = session.env;
-    // One fresh home per side for the whole section, warmed by its first run: every measured run
-    // is a relaunch with the caches (media registry, shaders, site data) a user's second start has.
-    const homes = {
-      tavrino: isolatedHome(join(root, 'tavrino')),
-      bare: isolatedHome(join(root, 'bare')),
-    };
-    const launch = (side: Side, warmUp: boolean): Launch => ({
-      env: desktopEnvironment(homes[side], display, sessionEnv),
-      warmUp,
-    });
-    let traces = 0;
-    // A file of its own per run: one left from the run before would read as finished.
-    const tavrino = (warmUp: boolean, extra: string[] = []) =>
-      runTavrino(
-        launch('tavrino', warmUp),
-        HOST_MAIN,
-        join(root, `trace-${++traces}.jsonl`),
-        extra,
-      );
-    const bare = (warmUp: boolean) => runBare(launch('bare', warmUp), BARE, PAGE);
-    await tavrino(true);
-    await bare(true);
-    const rounds: Round[] = [];
-    while (
-      rounds.length < MIN_PAIRS ||
-      (rounds.length < MAX_PAIRS && ratioHalfWidth(rounds) >= TARGET_HALF_WIDTH)
-    ) {
-      // Which side goes first alternates too, so neither always follows the other.
-      const bareFirst = rounds.length % 2 === 1;
-      const first = bareFirst ? await bare(false) : await tavrino(false);
-      const second = bareFirst ? await tavrino(false) : await bare(false);
-      const [t, b] = bareFirst ? [second, first] : [first, second];
-      const delayed =
-        rounds.length < DELAYED_ROUNDS
-          ? await tavrino(false, ['--permission-delay', String(PERMISSION_DELAY_MS)])
-          : undefined;
-      rounds.push({ tavrino: t, bare: b, ...(delayed ? { delayed } : {}) });
-      if (rounds.length % 10 === 0) process.stderr.write(`  ${rounds.length} pairs\n`);
-    }
-    const launchResult = launchSection(SECTIONS.launch, rounds);
-    return {
-      launch: {
-        ...launchResult,
-        raw: {
-          method:
-            'Driver reads CLOCK_MONOTONIC just before spawn; each child stamps CLOCK_MONOTONIC ' +
-            '(GLib.get_monotonic_time) at the same points: trace lines for Tavrino, stdout for bare. ' +
-            '95% intervals: percentile bootstrap of the median, 4000 resamples of the pairs.',
-          stopping: `at least ${MIN_PAIRS} pairs, then more (up to ${MAX_PAIRS}) until the ratio's interval is within ±${TARGET_HALF_WIDTH} of its median`,
-          order:
-            'warm-up Tavrino, warm-up bare, then rounds of Tavrino, bare (and Tavrino delayed)',
-          homes: 'one fresh HOME and XDG dirs per side for the section, warmed by its warm-up run',
-          inputs:
-            'the same file URL, window size and environment; no mock capture on either side. Xvfb has ' +
-            "no camera or microphone, so the page's getUserMedia fails inside WebKit with no permission " +
-            'request on either side (the bare program has no handler at all); neither figure includes it.',
-          tavrinoTrace: 'Tavrino runs with --trace, which it needs to report its stamps',
-          sessionBus: `both sides run as npm start runs the host: on ${session.bus}, with the launcher's fixes for this machine (${Object.keys(sessionEnv).join(', ')})`,
-          page: PAGE_IN_REPO,
-          ...(launchResult.raw as object),
-        },
-      },
-      phases: phaseSection(SECTIONS.phases, rounds),
-      cpu: cpuSection(SECTIONS.cpu, rounds),
-      memory: memorySection(
-        SECTIONS.memory,
-        rounds,
-        `VmHWM of the gjs process and of every process below it, ${SETTLE_NOTE}`,
-      ),
-      delayed: delayedSection(SECTIONS.delayed, rounds, PERMISSION_DELAY_MS),
-    };
+    const sides = launchers(root, display, session.env);
+    await sides.tavrino(true);
+    await sides.bare(true);
+    return results(await pairedRounds(sides), session);
   } finally {
     await session?.stop();
     await display.stop();
     rmSync(root, { recursive: true, force: true });
   }
+}
+
+/** How each side is launched, warm-up or measured run. */
+interface Launchers {
+  tavrino(warmUp: boolean, extra?: string[]): Promise<Run>;
+  bare(warmUp: boolean): Promise<Run>;
+}
+
+function launchers(
+  root: string,
+  display: Display,
+  sessionEnv: Readonly<Record<string, string>>,
+): Launchers {
+  // One fresh home per side for the whole section, warmed by its first run: every measured run
+  // is a relaunch with the caches (media registry, shaders, site data) a user's second start has.
+  const homes = {
+    tavrino: isolatedHome(join(root, 'tavrino')),
+    bare: isolatedHome(join(root, 'bare')),
+  };
+  const launch = (side: Side, warmUp: boolean): Launch => ({
+    env: desktopEnvironment(homes[side], display, sessionEnv),
+    warmUp,
+  });
+  let traces = 0;
+  return {
+    // A file of its own per run: one left from the run before would read as finished.
+    tavrino: (warmUp, extra = []) =>
+      runTavrino(
+        launch('tavrino', warmUp),
+        HOST_MAIN,
+        join(root, `trace-${++traces}.jsonl`),
+        extra,
+      ),
+    bare: (warmUp) => runBare(launch('bare', warmUp), BARE, PAGE),
+  };
+}
+
+/** Pairs of measured runs, until there are enough and the ratio's interval is narrow enough. */
+async function pairedRounds(sides: Launchers): Promise<Round[]> {
+  const rounds: Round[] = [];
+  while (
+    rounds.length < MIN_PAIRS ||
+    (rounds.length < MAX_PAIRS && ratioHalfWidth(rounds) >= TARGET_HALF_WIDTH)
+  ) {
+    // Which side goes first alternates too, so neither always follows the other.
+    const bareFirst = rounds.length % 2 === 1;
+    const first = bareFirst ? await sides.bare(false) : await sides.tavrino(false);
+    const second = bareFirst ? await sides.tavrino(false) : await sides.bare(false);
+    const [t, b] = bareFirst ? [second, first] : [first, second];
+    const delayed =
+      rounds.length < DELAYED_ROUNDS
+        ? await sides.tavrino(false, ['--permission-delay', String(PERMISSION_DELAY_MS)])
+        : undefined;
+    rounds.push({ tavrino: t, bare: b, ...(delayed ? { delayed } : {}) });
+    if (rounds.length % 10 === 0) process.stderr.write(`  ${rounds.length} pairs\n`);
+  }
+  return rounds;
+}
+
+/** How the launch figures were taken, written beside them. */
+const LAUNCH_METHOD = {
+  method:
+    'Driver reads CLOCK_MONOTONIC just before spawn; each child stamps CLOCK_MONOTONIC ' +
+    '(GLib.get_monotonic_time) at the same points: trace lines for Tavrino, stdout for bare. ' +
+    '95% intervals: percentile bootstrap of the median, 4000 resamples of the pairs.',
+  stopping: `at least ${MIN_PAIRS} pairs, then more (up to ${MAX_PAIRS}) until the ratio's interval is within ±${TARGET_HALF_WIDTH} of its median`,
+  order: 'warm-up Tavrino, warm-up bare, then rounds of Tavrino, bare (and Tavrino delayed)',
+  homes: 'one fresh HOME and XDG dirs per side for the section, warmed by its warm-up run',
+  inputs:
+    'the same file URL, window size and environment; no mock capture on either side. Xvfb has ' +
+    "no camera or microphone, so the page's getUserMedia fails inside WebKit with no permission " +
+    'request on either side (the bare program has no handler at all); neither figure includes it.',
+  tavrinoTrace: 'Tavrino runs with --trace, which it needs to report its stamps',
+  page: PAGE_IN_REPO,
+};
+
+function results(rounds: Round[], session: LauncherSession): Measured {
+  const launchResult = launchSection(SECTIONS.launch, rounds);
+  const sessionBus = `both sides run as npm start runs the host: on ${session.bus}, with the launcher's fixes for this machine (${Object.keys(session.env).join(', ')})`;
+  return {
+    launch: {
+      ...launchResult,
+      raw: { ...LAUNCH_METHOD, sessionBus, ...(launchResult.raw as object) },
+    },
+    phases: phaseSection(SECTIONS.phases, rounds),
+    cpu: cpuSection(SECTIONS.cpu, rounds),
+    memory: memorySection(
+      SECTIONS.memory,
+      rounds,
+      `VmHWM of the gjs process and of every process below it, ${SETTLE_NOTE}`,
+    ),
+    delayed: delayedSection(SECTIONS.delayed, rounds, PERMISSION_DELAY_MS),
+  };
 }

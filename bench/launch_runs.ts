@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { commandName, descendants, endAll, monotonicMicros, peakResidentKiB } from './processes.js';
-import { exited } from '../tools/launcher/isolated_session.js';
+import { exited } from '../support/proc.js';
 import type { TraceLine } from '../src/hosts/shared/trace_record.js';
 
 /** Page-finished is not the end of start-up work; every run gets this long before memory is read. */

@@ -21,7 +21,6 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TraceLine } from '../../src/hosts/shared/trace_record.js';
 import {
-  clientEnvironment,
   desktopEnvironment,
   isolatedHome,
   startXvfb,
@@ -29,6 +28,7 @@ import {
   type IsolatedHome,
 } from '../../tools/launcher/isolated_session.js';
 import { processStats } from '../../support/proc.js';
+import { clientEnvironment } from '../../support/x_client.js';
 import { readPng, type Image } from '../../tools/check/png.js';
 import { requestClose } from './x11.js';
 

@@ -1,4 +1,5 @@
-import type { ChildProcess } from 'node:child_process';
+// The host as the bundle check, the tests and the benchmarks run it: a HOME of its own and a
+// private X server, in the environment every engine run gets.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { engineVariables } from './engine_environment.js';
@@ -67,14 +68,4 @@ export async function startXvfb(dir: string): Promise<Display> {
   // A failure to start says why on its own; the rest of Xvfb's talk is of no use here.
   const display = await startPrivateDisplay(dir, () => undefined);
   return { name: display.display, xauthority: display.xauthority, stop: () => display.stop() };
-}
-
-/** The environment a plain X client (xdotool, a capture script) needs to reach `display`. */
-export function clientEnvironment(display: Display): NodeJS.ProcessEnv {
-  return { ...process.env, DISPLAY: display.name, XAUTHORITY: display.xauthority };
-}
-
-export function exited(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => child.once('exit', () => resolve()));
 }

@@ -33,114 +33,182 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
   // A terminal that went away (its window closed, its ssh link dropped) fails every write to
   // it: the launcher must still end the host and the servers it started.
   for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
-  const logPath = options.logPath ?? join(REPO, 'build/log/tavrino.log');
+  const out = openOutput(options.logPath ?? join(REPO, 'build/log/tavrino.log'));
+  const facts = probeMachine(env);
+  const plan = planEngine(facts, join(REPO, 'tools/launcher/no-sound-card.conf'));
+  const launch: Launch = {
+    env,
+    hostEnv: hostEnvironment(env, plan),
+    hostArgs: [...options.hostArgs],
+    headless: !facts.display,
+  };
+  const stop = new StopSignals();
+  try {
+    if (!(await givenDisplayAnswers(env, out))) return 1;
+    if (launch.headless && !(await startPrivateDisplayFor(launch, out))) return 1;
+    if (plan.privateBus) await startPrivateBusFor(launch, out);
+    if (stop.stopping) return STOPPED;
+    return await runHost(launch, out, stop);
+  } finally {
+    await launch.display?.stop();
+    await releaseBus(launch, out, stop);
+    stop.end();
+    if (launch.privateDir) rmSync(launch.privateDir, { recursive: true, force: true });
+    await out.close();
+  }
+}
+
+/** What one launch sets up for the host, and takes down after it. */
+interface Launch {
+  readonly env: NodeJS.ProcessEnv;
+  readonly hostEnv: NodeJS.ProcessEnv;
+  hostArgs: string[];
+  readonly headless: boolean;
+  display?: PrivateDisplay;
+  bus?: HostBus;
+  privateDir?: string;
+}
+
+/** Where the launcher's lines go: the terminal, the engine's log, or both. */
+interface Output {
+  readonly logPath: string;
+  /** To the log only. */
+  readonly logged: (line: string) => void;
+  /** A line of the launcher's own, to the terminal and the log. */
+  readonly say: (line: string) => void;
+  /** An engine line the filter lets through, to the terminal (it is logged apart). */
+  readonly shown: (line: string) => void;
+  readonly close: () => Promise<void>;
+}
+
+function openOutput(logPath: string): Output {
   mkdirSync(dirname(logPath), { recursive: true });
   const log = createWriteStream(logPath, { flags: 'w' });
   const logged = (line: string): void => void log.write(`${line}\n`);
-  const say = (line: string): void => {
-    process.stderr.write(`tavrino: ${line}\n`);
-    logged(`tavrino: ${line}`);
+  return {
+    logPath,
+    logged,
+    say: (line) => {
+      process.stderr.write(`tavrino: ${line}\n`);
+      logged(`tavrino: ${line}`);
+    },
+    shown: (line) => void process.stderr.write(`${line}\n`),
+    close: () => new Promise<void>((done) => log.end(done)),
   };
-  const shown = (line: string): void => void process.stderr.write(`${line}\n`);
+}
 
-  const facts = probeMachine(env);
-  const plan = planEngine(facts, join(REPO, 'tools/launcher/no-sound-card.conf'));
-  const hostEnv = hostEnvironment(env, plan);
-  let hostArgs = [...options.hostArgs];
-  const headless = !facts.display;
-
-  let display: PrivateDisplay | undefined;
-  let bus: HostBus | undefined;
-  let privateDir: string | undefined;
-  let stopHost: (() => void) | undefined;
-  let stopping = false;
-  let signals = 0;
-  const onSignal = (): void => {
-    stopping = true;
-    signals++;
-    stopHost?.();
+/** Ctrl+C and its kin stop the host, once it runs, and count for the wait on the bus. */
+class StopSignals {
+  stopping = false;
+  count = 0;
+  stopHost: (() => void) | undefined;
+  readonly #onSignal = (): void => {
+    this.stopping = true;
+    this.count++;
+    this.stopHost?.();
   };
-  for (const signal of STOP_SIGNALS) process.on(signal, onSignal);
-  try {
-    const given = env.WAYLAND_DISPLAY ? undefined : env.DISPLAY;
-    if (given && (await localXServerAnswers(given)) === false) {
-      say(
-        `DISPLAY is ${given}, but no X server answers there: start Tavrino from your desktop ` +
-          'session, or unset DISPLAY to have it run on a private X server',
-      );
-      return 1;
-    }
-    if (headless) {
-      privateDir = mkdtempSync(join(tmpdir(), 'tavrino-'));
-      try {
-        display = await startPrivateDisplay(privateDir, (line) => logged(`Xvfb: ${line}`));
-        hostEnv.DISPLAY = display.display;
-        hostEnv.XAUTHORITY = display.xauthority;
-        delete hostEnv.WAYLAND_DISPLAY;
-      } catch (error) {
-        if (!(error instanceof ServerError)) throw error;
-        say(
-          `no display here, and no private X server either (${error.message}): ` +
-            'run scripts/setup.sh to install xvfb, or start Tavrino from a desktop session',
-        );
-        return 1;
-      }
-      const shot = env.TAVRINO_SCREENSHOT || join(tmpdir(), 'tavrino-screenshot.png');
-      // A headless machine has no camera or microphone: the engine's mock devices stand in.
-      hostArgs = ['--mock-capture', '--screenshot', shot, ...hostArgs];
-      say('no display: the window runs on a private X server, with mock camera and microphone');
-    }
-    if (plan.privateBus) {
-      const chatter = new LineFilter({ shown, logged });
-      try {
-        bus = await hostSessionBus(env, join(REPO, 'tools/launcher/session-bus.conf'), (line) =>
-          chatter.write(`${line}\n`),
-        );
-        hostEnv.DBUS_SESSION_BUS_ADDRESS = bus.address;
-      } catch (error) {
-        if (!(error instanceof ServerError)) throw error;
-        say(
-          `no session bus, and a private one did not start (${error.message}): ` +
-            'run scripts/setup.sh to install dbus',
-        );
-      }
-    }
-    if (stopping) return STOPPED;
 
-    const exitsByItself = hostArgs.includes('--exit-after-screenshot');
-    const host = startHost(join(REPO, 'build/src/hosts/desktop/tavrino.js'), hostArgs, hostEnv, {
-      shown: (line, stream) => {
-        (stream === 'stdout' ? process.stdout : process.stderr).write(`${line}\n`);
-        if (!headless || !SCREENSHOT_WRITTEN.test(line)) return;
-        say('to see the window itself, run npm start on a desktop, or over ssh -X');
-        say(`engine log: ${logPath}`);
-        if (!exitsByItself) say('running; press Ctrl+C to stop');
-      },
-      logged,
-      failedToStart: (why) => say(`cannot start the host: ${why}`),
-    });
-    stopHost = host.stop;
-    if (!headless) {
-      say(`opening the window; close it or press Ctrl+C to stop (engine log: ${logPath})`);
-    }
-    const status = await host.status;
-    if (stopping) {
-      say('stopped');
-      return STOPPED;
-    }
-    if (status !== 0)
-      say(`the host ended with status ${status}; all of its output is in ${logPath}`);
-    return status;
-  } finally {
-    await display?.stop();
-    const signalsBefore = signals;
-    await bus?.release(
-      () =>
-        say('waiting for the other Tavrino host on this session bus to end (Ctrl+C: do not wait)'),
-      () => signals > signalsBefore,
-    );
-    for (const signal of STOP_SIGNALS) process.off(signal, onSignal);
-    if (privateDir) rmSync(privateDir, { recursive: true, force: true });
-    await new Promise<void>((done) => log.end(done));
+  constructor() {
+    for (const signal of STOP_SIGNALS) process.on(signal, this.#onSignal);
   }
+
+  end(): void {
+    for (const signal of STOP_SIGNALS) process.off(signal, this.#onSignal);
+  }
+}
+
+/** False, said in a line, when DISPLAY names an X server that does not answer. */
+async function givenDisplayAnswers(env: NodeJS.ProcessEnv, out: Output): Promise<boolean> {
+  const given = env.WAYLAND_DISPLAY ? undefined : env.DISPLAY;
+  if (!given || (await localXServerAnswers(given)) !== false) return true;
+  out.say(
+    `DISPLAY is ${given}, but no X server answers there: start Tavrino from your desktop ` +
+      'session, or unset DISPLAY to have it run on a private X server',
+  );
+  return false;
+}
+
+/** A private X server for a machine without a display, with mock devices and a screenshot. */
+async function startPrivateDisplayFor(launch: Launch, out: Output): Promise<boolean> {
+  launch.privateDir = mkdtempSync(join(tmpdir(), 'tavrino-'));
+  try {
+    launch.display = await startPrivateDisplay(launch.privateDir, (line) =>
+      out.logged(`Xvfb: ${line}`),
+    );
+  } catch (error) {
+    if (!(error instanceof ServerError)) throw error;
+    out.say(
+      `no display here, and no private X server either (${error.message}): ` +
+        'run scripts/setup.sh to install xvfb, or start Tavrino from a desktop session',
+    );
+    return false;
+  }
+  launch.hostEnv.DISPLAY = launch.display.display;
+  launch.hostEnv.XAUTHORITY = launch.display.xauthority;
+  delete launch.hostEnv.WAYLAND_DISPLAY;
+  const shot = launch.env.TAVRINO_SCREENSHOT || join(tmpdir(), 'tavrino-screenshot.png');
+  // A headless machine has no camera or microphone: the engine's mock devices stand in.
+  launch.hostArgs = ['--mock-capture', '--screenshot', shot, ...launch.hostArgs];
+  out.say('no display: the window runs on a private X server, with mock camera and microphone');
+  return true;
+}
+
+/** The session bus a machine without one lacks; the host runs without it if it cannot start. */
+async function startPrivateBusFor(launch: Launch, out: Output): Promise<void> {
+  const chatter = new LineFilter({ shown: out.shown, logged: out.logged });
+  try {
+    launch.bus = await hostSessionBus(
+      launch.env,
+      join(REPO, 'tools/launcher/session-bus.conf'),
+      (line) => chatter.write(`${line}\n`),
+    );
+    launch.hostEnv.DBUS_SESSION_BUS_ADDRESS = launch.bus.address;
+  } catch (error) {
+    if (!(error instanceof ServerError)) throw error;
+    out.say(
+      `no session bus, and a private one did not start (${error.message}): ` +
+        'run scripts/setup.sh to install dbus',
+    );
+  }
+}
+
+/** Runs the host until it ends or is stopped, saying what the user needs to know on the way. */
+async function runHost(launch: Launch, out: Output, stop: StopSignals): Promise<number> {
+  const { headless, hostArgs, hostEnv } = launch;
+  const { say, logPath } = out;
+  const exitsByItself = hostArgs.includes('--exit-after-screenshot');
+  const host = startHost(join(REPO, 'build/src/hosts/desktop/tavrino.js'), hostArgs, hostEnv, {
+    shown: (line, stream) => {
+      (stream === 'stdout' ? process.stdout : process.stderr).write(`${line}\n`);
+      if (!headless || !SCREENSHOT_WRITTEN.test(line)) return;
+      say('to see the window itself, run npm start on a desktop, or over ssh -X');
+      say(`engine log: ${logPath}`);
+      if (!exitsByItself) say('running; press Ctrl+C to stop');
+    },
+    logged: out.logged,
+    failedToStart: (why) => say(`cannot start the host: ${why}`),
+  });
+  stop.stopHost = host.stop;
+  if (!headless) {
+    say(`opening the window; close it or press Ctrl+C to stop (engine log: ${logPath})`);
+  }
+  const status = await host.status;
+  if (stop.stopping) {
+    say('stopped');
+    return STOPPED;
+  }
+  if (status !== 0) say(`the host ended with status ${status}; all of its output is in ${logPath}`);
+  return status;
+}
+
+/** Leaves the shared bus; waits for another host on it unless the user presses Ctrl+C again. */
+async function releaseBus(launch: Launch, out: Output, stop: StopSignals): Promise<void> {
+  const signalsBefore = stop.count;
+  await launch.bus?.release(
+    () =>
+      out.say(
+        'waiting for the other Tavrino host on this session bus to end (Ctrl+C: do not wait)',
+      ),
+    () => stop.count > signalsBefore,
+  );
 }

@@ -57,6 +57,8 @@ interface Node {
   placeholder?: boolean;
 }
 
+type ItemOf<K extends LayoutItem['kind']> = Extract<LayoutItem, { kind: K }>;
+
 /** The toolkit's backend over GTK 3: one window showing the top page of the stack. */
 export class GtkBackend implements UiBackend {
   readonly #options: GtkBackendOptions;
@@ -255,99 +257,107 @@ export class GtkBackend implements UiBackend {
   #build(item: LayoutItem, old: Node | undefined, covered: boolean): Node {
     const reuse = old?.kind === item.kind ? old : undefined;
     switch (item.kind) {
-      case 'page': {
-        const node = reuse ?? newNode('page', new Gtk.EventBox({ visible_window: true }));
-        paint(node, item.background);
-        node.children = [this.#build(item.body, node.children[0], covered)];
-        this.#attachChildren(node);
-        return node;
-      }
-      case 'safeArea': {
-        const node =
-          reuse ?? newNode('safeArea', new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL }));
-        const box = node.widget;
-        box.margin_top = this.#insets.top;
-        box.margin_bottom = this.#insets.bottom;
-        box.margin_start = this.#insets.left;
-        box.margin_end = this.#insets.right;
-        node.children = [this.#build(item.child, node.children[0], covered)];
-        this.#attachChildren(node);
-        return node;
-      }
-      case 'layers': {
-        const node = reuse ?? newNode('layers', new Gtk.Overlay());
-        node.children = item.children.map((child, i) => {
-          const beneath = covered || item.children.slice(i + 1).some(coversArea);
-          return this.#build(child, node.children[i], beneath);
-        });
-        this.#attachChildren(node);
-        const overlay = node.widget as Gtk.Overlay;
-        node.children.slice(1).forEach((child, i) => {
-          const layer = item.children[i + 1];
-          if (!layer) return;
-          overlay.set_overlay_pass_through(child.widget, !takesTouches(layer));
-          if (coversArea(layer) && item.children.slice(0, i + 1).some(holdsNativeView)) {
-            ownXWindow(child.widget);
-          }
-        });
-        return node;
-      }
-      case 'coloredBox': {
-        const node = reuse ?? newNode('coloredBox', swallowingBox());
-        paint(node, item.color);
-        node.children = item.child ? [this.#build(item.child, node.children[0], covered)] : [];
-        this.#attachChildren(node);
-        return node;
-      }
-      case 'center': {
-        const node =
-          reuse ?? newNode('center', new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL }));
-        const child = this.#build(item.child, node.children[0], covered);
-        child.widget.halign = Gtk.Align.CENTER;
-        child.widget.valign = Gtk.Align.CENTER;
-        node.children = [child];
-        this.#attachChildren(node);
-        return node;
-      }
-      case 'spinner': {
-        if (reuse?.spinner) {
-          reuse.spinner.color = item.color;
-          return reuse;
-        }
-        const spinner = new ArcSpinner(SPINNER_SIZE);
-        spinner.color = item.color;
-        const node = newNode('spinner', spinner.widget);
-        node.spinner = spinner;
-        return node;
-      }
-      case 'nativeView': {
-        const widget = this.#options.registry.widgetFor(item.view);
-        if (
-          reuse &&
-          reuse.identity === item.identity &&
-          !reuse.placeholder &&
-          reuse.widget === widget
-        ) {
-          this.#cover(reuse.widget, covered);
-          return reuse;
-        }
-        if (!widget) {
-          const node = newNode('nativeView', new Gtk.Box({ hexpand: true, vexpand: true }));
-          node.identity = item.identity;
-          node.placeholder = true;
-          return node;
-        }
-        widget.hexpand = true;
-        widget.vexpand = true;
-        this.#cover(widget, covered);
-        if (!covered) this.#focus = widget;
-        const node = newNode('nativeView', widget);
-        node.identity = item.identity;
-        return node;
-      }
+      case 'page':
+        return this.#buildPage(item, reuse, covered);
+      case 'safeArea':
+        return this.#buildSafeArea(item, reuse, covered);
+      case 'layers':
+        return this.#buildLayers(item, reuse, covered);
+      case 'coloredBox':
+        return this.#buildColoredBox(item, reuse, covered);
+      case 'center':
+        return this.#buildCenter(item, reuse, covered);
+      case 'spinner':
+        return buildSpinner(item, reuse);
+      case 'nativeView':
+        return this.#buildNativeView(item, reuse, covered);
       default:
         return assertNever(item, 'layout item');
     }
+  }
+
+  #buildPage(item: ItemOf<'page'>, reuse: Node | undefined, covered: boolean): Node {
+    const node = reuse ?? newNode('page', new Gtk.EventBox({ visible_window: true }));
+    paint(node, item.background);
+    node.children = [this.#build(item.body, node.children[0], covered)];
+    this.#attachChildren(node);
+    return node;
+  }
+
+  #buildSafeArea(item: ItemOf<'safeArea'>, reuse: Node | undefined, covered: boolean): Node {
+    const node =
+      reuse ?? newNode('safeArea', new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL }));
+    const box = node.widget;
+    box.margin_top = this.#insets.top;
+    box.margin_bottom = this.#insets.bottom;
+    box.margin_start = this.#insets.left;
+    box.margin_end = this.#insets.right;
+    node.children = [this.#build(item.child, node.children[0], covered)];
+    this.#attachChildren(node);
+    return node;
+  }
+
+  #buildLayers(item: ItemOf<'layers'>, reuse: Node | undefined, covered: boolean): Node {
+    const node = reuse ?? newNode('layers', new Gtk.Overlay());
+    node.children = item.children.map((child, i) => {
+      const beneath = covered || item.children.slice(i + 1).some(coversArea);
+      return this.#build(child, node.children[i], beneath);
+    });
+    this.#attachChildren(node);
+    const overlay = node.widget as Gtk.Overlay;
+    node.children.slice(1).forEach((child, i) => {
+      const layer = item.children[i + 1];
+      if (!layer) return;
+      overlay.set_overlay_pass_through(child.widget, !takesTouches(layer));
+      if (coversArea(layer) && item.children.slice(0, i + 1).some(holdsNativeView)) {
+        ownXWindow(child.widget);
+      }
+    });
+    return node;
+  }
+
+  #buildColoredBox(item: ItemOf<'coloredBox'>, reuse: Node | undefined, covered: boolean): Node {
+    const node = reuse ?? newNode('coloredBox', swallowingBox());
+    paint(node, item.color);
+    node.children = item.child ? [this.#build(item.child, node.children[0], covered)] : [];
+    this.#attachChildren(node);
+    return node;
+  }
+
+  #buildCenter(item: ItemOf<'center'>, reuse: Node | undefined, covered: boolean): Node {
+    const node = reuse ?? newNode('center', new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL }));
+    const child = this.#build(item.child, node.children[0], covered);
+    child.widget.halign = Gtk.Align.CENTER;
+    child.widget.valign = Gtk.Align.CENTER;
+    node.children = [child];
+    this.#attachChildren(node);
+    return node;
+  }
+
+  #buildNativeView(item: ItemOf<'nativeView'>, reuse: Node | undefined, covered: boolean): Node {
+    const widget = this.#options.registry.widgetFor(item.view);
+    if (
+      reuse &&
+      reuse.identity === item.identity &&
+      !reuse.placeholder &&
+      reuse.widget === widget
+    ) {
+      this.#cover(reuse.widget, covered);
+      return reuse;
+    }
+    if (!widget) {
+      const node = newNode('nativeView', new Gtk.Box({ hexpand: true, vexpand: true }));
+      node.identity = item.identity;
+      node.placeholder = true;
+      return node;
+    }
+    widget.hexpand = true;
+    widget.vexpand = true;
+    this.#cover(widget, covered);
+    if (!covered) this.#focus = widget;
+    const node = newNode('nativeView', widget);
+    node.identity = item.identity;
+    return node;
   }
 
   #cover(widget: Gtk.Widget, covered: boolean): void {
@@ -401,6 +411,18 @@ export class GtkBackend implements UiBackend {
     }
     node.attached = wanted;
   }
+}
+
+function buildSpinner(item: ItemOf<'spinner'>, reuse: Node | undefined): Node {
+  if (reuse?.spinner) {
+    reuse.spinner.color = item.color;
+    return reuse;
+  }
+  const spinner = new ArcSpinner(SPINNER_SIZE);
+  spinner.color = item.color;
+  const node = newNode('spinner', spinner.widget);
+  node.spinner = spinner;
+  return node;
 }
 
 function newNode(kind: LayoutItem['kind'], widget: Gtk.Widget): Node {

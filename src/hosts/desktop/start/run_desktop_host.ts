@@ -8,7 +8,7 @@ import { failureText } from '../../../platform/failure_text.js';
 import { StandardErrorLog } from '../diagnostic_log.js';
 import { GtkBackend } from '../view_backend.js';
 import { onLoop } from '../runtime/loop.js';
-import { parseHostOptions, USAGE } from './options.js';
+import { parseHostOptions, USAGE, type HostOptions } from './options.js';
 import { startOptionalFeatures } from '../features/start_features.js';
 import { DesktopPermissions } from '../permission_service.js';
 import { PROCESS_START } from './process_start.js';
@@ -35,18 +35,7 @@ export type Starter = (platform: Platform) => unknown;
  * module's body: GJS hangs if its main loop is started from a promise job.
  */
 export function runDesktopHost(start: Starter): never {
-  const parsed = parseHostOptions(ARGV, defaultBundle());
-  if ('error' in parsed) {
-    printerr(`tavrino: ${parsed.error}\n${USAGE}`);
-    return System.exit(2);
-  }
-  const options = parsed;
-  const [hasDisplay] = Gtk.init_check(null);
-  if (!hasDisplay) {
-    printerr(`tavrino: cannot open a window: ${noDisplayReason()}`);
-    return System.exit(1);
-  }
-
+  const options = optionsWithDisplay();
   const trace = new Trace(options.trace, PROCESS_START);
   trace.write({ kind: 'host', event: 'start', argv: ARGV });
   const log = new StandardErrorLog(trace);
@@ -57,6 +46,46 @@ export function runDesktopHost(start: Starter): never {
   }
   const { dataDirectory, keepsStorage } = checked;
 
+  const host = makeHost(options, trace, log);
+  answerLaterLaunchesOnceStarted(host, dataDirectory, trace);
+  if (keepsStorage) watchStorageRoomOnceShown(host.ui, dataDirectory, trace);
+  if (options.trace !== undefined) traceUiThreadCpu(host.hostListeners, trace);
+  onLoop(() => startShell(start, host, options, trace));
+
+  Gtk.main();
+  releaseDataDirectory(dataDirectory);
+  trace.write({ kind: 'host', event: 'exit', code: host.exitCode() });
+  trace.close();
+  return System.exit(host.exitCode());
+}
+
+/** The host's options, once GTK has a display; the host ends here with a line if not. */
+function optionsWithDisplay(): HostOptions {
+  const parsed = parseHostOptions(ARGV, defaultBundle());
+  if ('error' in parsed) {
+    printerr(`tavrino: ${parsed.error}\n${USAGE}`);
+    return System.exit(2);
+  }
+  const [hasDisplay] = Gtk.init_check(null);
+  if (!hasDisplay) {
+    printerr(`tavrino: cannot open a window: ${noDisplayReason()}`);
+    return System.exit(1);
+  }
+  return parsed;
+}
+
+/** The host's parts the shell and the optional features run on. */
+interface DesktopHost {
+  readonly ui: GtkBackend;
+  readonly registry: NativeViewRegistry;
+  readonly hostListeners: HostListeners;
+  readonly platform: Platform;
+  /** Ends the main loop, after the web processes, with `code` unless an earlier end gave one. */
+  readonly quit: (code: number) => void;
+  readonly exitCode: () => number;
+}
+
+function makeHost(options: HostOptions, trace: Trace, log: StandardErrorLog): DesktopHost {
   const registry = new NativeViewRegistry();
   const hostListeners = new HostListeners();
   const webProcesses = new WebProcesses(registry, hostListeners, (line) => {
@@ -71,7 +100,6 @@ export function runDesktopHost(start: Starter): never {
   // Ctrl+C, kill, timeout or a closed terminal end the host as closing its window does, so the
   // engine's processes end by themselves and keep what the page stored.
   onStopSignals((signal) => quit(128 + signal));
-  const assets = new BundleDirectoryAssets(options.bundle);
   const ui = new GtkBackend({
     registry,
     trace,
@@ -79,32 +107,7 @@ export function runDesktopHost(start: Starter): never {
     phonePreview: options.phonePreview,
     onClose: () => quit(0),
   });
-  const raise = (): void => {
-    trace.write({ kind: 'host', event: 'raised' });
-    ui.raise();
-  };
-  takeNameOnceStarted(
-    {
-      onFirstPaint: (listener) => ui.onFrame(listener),
-      onPageFinished: (listener) =>
-        hostListeners.onLoadChanged((event) => {
-          if (event === WebKit2.LoadEvent.FINISHED) listener();
-        }),
-    },
-    () => {
-      const taken = answerLaterLaunches(dataDirectory, raise);
-      trace.write({ kind: 'host', event: 'answering-later-launches', taken });
-    },
-  );
-  let watching = false;
-  ui.onFrame(() => {
-    if (watching || !keepsStorage) return;
-    watching = true;
-    watchStorageRoom(dataDirectory, (line) => {
-      printerr(`tavrino: ${line}`);
-      trace.write({ kind: 'host', event: 'storage-not-kept', path: dataDirectory });
-    });
-  });
+  const assets = new BundleDirectoryAssets(options.bundle);
   const platform: Platform = {
     ui,
     webViewBackend: new DesktopWebViewBackend({
@@ -122,32 +125,70 @@ export function runDesktopHost(start: Starter): never {
       work.then(undefined, (error: unknown) => log.uncaughtAsyncError(error));
     },
   };
-  if (options.trace !== undefined) traceUiThreadCpu(hostListeners, trace);
+  return { ui, registry, hostListeners, platform, quit, exitCode: () => exitCode };
+}
 
-  onLoop(() => {
-    const failed = (error: unknown): void => {
-      printerr(`tavrino: the shell failed to start: ${failureText(error, 'full')}`);
-      trace.write({ kind: 'host', event: 'start-failed', error: failureText(error, 'full') });
-      quit(1);
-    };
-    const startShell = (): void => {
-      try {
-        const started = start(platform);
-        if (started instanceof Promise) started.then(undefined, failed);
-      } catch (error) {
-        failed(error);
-      }
-    };
-    const features = startOptionalFeatures({ options, ui, registry, hostListeners, trace, quit });
-    if (features === undefined) startShell();
-    else features.then((ok) => (ok ? startShell() : quit(1)), failed);
+/**
+ * Takes the data directory's name on the session bus once the page has been shown, so that the
+ * bus is no work on the way to it; from then on a later launch raises the window.
+ */
+function answerLaterLaunchesOnceStarted(
+  host: DesktopHost,
+  dataDirectory: string,
+  trace: Trace,
+): void {
+  const { ui, hostListeners } = host;
+  const raise = (): void => {
+    trace.write({ kind: 'host', event: 'raised' });
+    ui.raise();
+  };
+  takeNameOnceStarted(
+    {
+      onFirstPaint: (listener) => ui.onFrame(listener),
+      onPageFinished: (listener) =>
+        hostListeners.onLoadChanged((event) => {
+          if (event === WebKit2.LoadEvent.FINISHED) listener();
+        }),
+    },
+    () => {
+      const taken = answerLaterLaunches(dataDirectory, raise);
+      trace.write({ kind: 'host', event: 'answering-later-launches', taken });
+    },
+  );
+}
+
+/** From the first paint on, says in one line when the disk holding the pages' storage fills. */
+function watchStorageRoomOnceShown(ui: GtkBackend, dataDirectory: string, trace: Trace): void {
+  let watching = false;
+  ui.onFrame(() => {
+    if (watching) return;
+    watching = true;
+    watchStorageRoom(dataDirectory, (line) => {
+      printerr(`tavrino: ${line}`);
+      trace.write({ kind: 'host', event: 'storage-not-kept', path: dataDirectory });
+    });
   });
+}
 
-  Gtk.main();
-  releaseDataDirectory(dataDirectory);
-  trace.write({ kind: 'host', event: 'exit', code: exitCode });
-  trace.close();
-  return System.exit(exitCode);
+/** Starts the features the options ask for, then the shell; a failure of either ends the host. */
+function startShell(start: Starter, host: DesktopHost, options: HostOptions, trace: Trace): void {
+  const { ui, registry, hostListeners, platform, quit } = host;
+  const failed = (error: unknown): void => {
+    printerr(`tavrino: the shell failed to start: ${failureText(error, 'full')}`);
+    trace.write({ kind: 'host', event: 'start-failed', error: failureText(error, 'full') });
+    quit(1);
+  };
+  const startCore = (): void => {
+    try {
+      const started = start(platform);
+      if (started instanceof Promise) started.then(undefined, failed);
+    } catch (error) {
+      failed(error);
+    }
+  };
+  const features = startOptionalFeatures({ options, ui, registry, hostListeners, trace, quit });
+  if (features === undefined) startCore();
+  else features.then((ok) => (ok ? startCore() : quit(1)), failed);
 }
 
 /** Why GTK found no display: none named, or one that does not answer. */
