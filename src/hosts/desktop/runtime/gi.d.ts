@@ -31,10 +31,6 @@ declare module 'gi://GLib' {
     function unsetenv(name: string): void;
     function get_user_data_dir(): string;
     function get_user_runtime_dir(): string;
-    enum FileTest {
-      EXISTS = 16,
-    }
-    function file_test(filename: string, test: FileTest): boolean;
     function get_prgname(): string | null;
     function build_filenamev(parts: string[]): string;
     function file_get_contents(path: string): [boolean, Uint8Array];
@@ -57,6 +53,7 @@ declare module 'gi://GLib' {
     function file_test(filename: string, test: FileTest): boolean;
     enum FileTest {
       IS_SYMLINK = 2,
+      EXISTS = 16,
     }
     function path_get_dirname(path: string): string;
     function path_get_basename(path: string): string;
