@@ -146,6 +146,68 @@ describe('npm start, as a new user sees it', { skip: SKIP }, () => {
     assert.deepEqual(processesUnder(dir), []);
   });
 
+  test('Ctrl+C twice on the first of two launches leaves the bus to the second, which ends it', async () => {
+    const running = (run: Launch): Promise<true> =>
+      waitUntil('the line saying how to stop', () =>
+        run.lines().includes('tavrino: running; press Ctrl+C to stop') ? true : undefined,
+      );
+    const buses = (): string[] => processesUnder(dir).filter((l) => l.includes('dbus-daemon'));
+    const first = launch(dir, [], { TAVRINO_LOG: join(dir, 'first.log') });
+    await running(first);
+    mkdirSync(join(dir, 'home-third'), { recursive: true });
+    const second = launch(dir, [], {
+      TAVRINO_LOG: join(dir, 'second.log'),
+      HOME: join(dir, 'home-third'),
+    });
+    await running(second);
+
+    process.kill(first.pid, 'SIGINT');
+    await waitUntil('the first launch waiting for the second host', () =>
+      first.lines().some((l) => l.startsWith('tavrino: waiting for the other Tavrino host'))
+        ? true
+        : undefined,
+    );
+    process.kill(first.pid, 'SIGINT');
+    assert.equal(await first.status, 130);
+    assert.equal(buses().length, 1, 'the bus stays for the second host');
+    assert.ok(
+      processesUnder(dir).some((l) => l.includes('gjs') && l.includes(join(dir, 'shot.png'))),
+      'the second host runs',
+    );
+    process.kill(second.pid, 'SIGINT');
+    assert.equal(await second.status, 130, second.lines().join('\n'));
+    await waitUntil(
+      'nothing of either launch left running',
+      () => (processesUnder(dir).length === 0 ? true : undefined),
+      WAIT_MS,
+      () => processesUnder(dir).join('\n'),
+    );
+  });
+
+  test('a rejected option is said before anything starts, headless or on a desktop', async () => {
+    let display: PrivateDisplay | undefined;
+    try {
+      display = await startPrivateDisplay(dir, () => {});
+      const desktop = { DISPLAY: display.display, XAUTHORITY: display.xauthority };
+      for (const env of [{}, desktop]) {
+        const run = launch(dir, ['--no-such-option'], env);
+        assert.equal(await run.status, 2, run.lines().join('\n'));
+        const lines = run.lines();
+        assert.match(lines[0] ?? '', /^tavrino: .*--no-such-option/, lines.join('\n'));
+        assert.ok(
+          lines.some((l) => l.startsWith('Usage: npm start')),
+          lines.join('\n'),
+        );
+        assert.deepEqual(
+          lines.filter((l) => /opening the window|no display:|private X server/.test(l)),
+          [],
+        );
+      }
+    } finally {
+      await display?.stop();
+    }
+  });
+
   test('on a desktop: the window opens, and the terminal says how to stop and where the log is', async () => {
     let display: PrivateDisplay | undefined;
     try {

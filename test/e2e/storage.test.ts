@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { constants } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -382,4 +382,69 @@ describe('a second launch that would show something else', { skip: SKIP }, () =>
       }
     });
   }
+});
+
+describe('a host whose session bus goes away', { skip: SKIP }, () => {
+  test('keeps its window and page, and still ends as asked', async () => {
+    const host = new Host();
+    const bus = new SessionBus();
+    try {
+      await bus.start(host.dir);
+      await host.start(BUNDLE, [], { env: { DBUS_SESSION_BUS_ADDRESS: bus.address } });
+      await host.traced('the page loaded', called('onPageFinished'));
+      await waitUntil('the host to take its name on the bus', () => {
+        const names = spawnSync('dbus-send', [
+          `--bus=${bus.address}`,
+          '--print-reply',
+          '--dest=org.freedesktop.DBus',
+          '/',
+          'org.freedesktop.DBus.ListNames',
+        ]).stdout.toString();
+        return names.includes('dev.tavrino.Host.') ? true : undefined;
+      });
+      bus.stop();
+      await host.traced('the bus lost', (l) => l.kind === 'host' && l.event === 'bus-lost');
+      assert.ok(
+        host.processes().some((p) => p.name === 'WebKitWebProces'),
+        'the page lives',
+      );
+      await host.closeWindow();
+      assert.equal(await host.exitCode(), 0, host.stderr);
+      assert.deepEqual(tavrinoLines(host.stderr), []);
+    } finally {
+      await host.dispose();
+      bus.stop();
+    }
+  });
+});
+
+describe('a data directory reached through a link', { skip: SKIP }, () => {
+  test('is the same directory: a launch through the link raises the host that runs on it', async () => {
+    const first = new Host();
+    const second = new Host({ sharing: first });
+    const bus = new SessionBus();
+    try {
+      await bus.start(first.dir);
+      const dataHome = first.path('data');
+      mkdirSync(dataHome);
+      const link = first.path('data-link');
+      symlinkSync(dataHome, link);
+      const env = (home: string) => ({
+        env: { DBUS_SESSION_BUS_ADDRESS: bus.address, XDG_DATA_HOME: home },
+      });
+      await first.start(BUNDLE, [], env(dataHome));
+      await first.traced('the page loaded', called('onPageFinished'));
+
+      await second.start(BUNDLE, [], env(link));
+      assert.equal(await second.exitCode(), 0, second.stderr);
+      assert.deepEqual(tavrinoLines(second.stderr), [
+        `tavrino: Tavrino is already running with ${dataHome}/tavrino; its window was raised`,
+      ]);
+      await first.traced('the window raised', (l) => l.kind === 'host' && l.event === 'raised');
+    } finally {
+      await second.dispose();
+      await first.dispose();
+      bus.stop();
+    }
+  });
 });

@@ -6,6 +6,8 @@ export interface BackgroundServer {
   /** The first line the server wrote on the pipe: its display or bus address. */
   readonly address: string;
   stop(): Promise<void>;
+  /** Lets it run on after the launcher has ended, for others that use it. */
+  leave(): void;
 }
 
 export class ServerError extends Error {
@@ -61,7 +63,14 @@ export function startServer(
       if (!reply.includes('\n')) return;
       clearTimeout(timer);
       server.removeAllListeners('exit');
-      resolve({ address: reply.trim(), stop: () => stopServer(server) });
+      resolve({
+        address: reply.trim(),
+        stop: () => stopServer(server),
+        leave: () => {
+          for (const stream of server.stdio) stream?.destroy();
+          server.unref();
+        },
+      });
     });
   });
 }

@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { ServerError } from './background_server.js';
 import { hostEnvironment, planEngine } from './engine_environment.js';
 import { LineFilter } from './line_filter.js';
+import { parseHostOptions, USAGE } from '../../src/hosts/desktop/start/options.js';
 import { startHost } from './host_process.js';
 import { probeMachine } from './machine.js';
 import { hostSessionBus, type HostBus } from './session_bus.js';
@@ -23,6 +24,8 @@ export interface LaunchOptions {
 const SCREENSHOT_WRITTEN = /^tavrino: screenshot (written to|FAILED for) /;
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 const STOPPED = 128 + constants.signals.SIGINT;
+/** As the host ends on an option it does not take. */
+const EXIT_USAGE = 2;
 
 /**
  * Runs the desktop host the way a user starts it: on this desktop, or on a private X server with
@@ -36,12 +39,23 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
   const out = openOutput(options.logPath ?? join(REPO, 'build/log/tavrino.log'));
   const facts = probeMachine(env);
   const plan = planEngine(facts, join(REPO, 'tools/launcher/no-sound-card.conf'));
+  const headless = !facts.display;
+  // A headless machine has no camera or microphone: the engine's mock devices stand in.
+  const shot = env.TAVRINO_SCREENSHOT || join(tmpdir(), 'tavrino-screenshot.png');
   const launch: Launch = {
     env,
     hostEnv: hostEnvironment(env, plan),
-    hostArgs: [...options.hostArgs],
-    headless: !facts.display,
+    hostArgs: [...(headless ? ['--mock-capture', '--screenshot', shot] : []), ...options.hostArgs],
+    headless,
   };
+  // Refused options are said before anything starts, or is said to be opening.
+  const parsed = parseHostOptions(launch.hostArgs, join(REPO, 'assets'));
+  if ('error' in parsed) {
+    out.say(parsed.error);
+    out.shown(USAGE);
+    await out.close();
+    return EXIT_USAGE;
+  }
   const stop = new StopSignals();
   try {
     if (!(await givenDisplayAnswers(env, out))) return 1;
@@ -146,9 +160,6 @@ async function startPrivateDisplayFor(launch: Launch, out: Output): Promise<bool
   launch.hostEnv.DISPLAY = launch.display.display;
   launch.hostEnv.XAUTHORITY = launch.display.xauthority;
   delete launch.hostEnv.WAYLAND_DISPLAY;
-  const shot = launch.env.TAVRINO_SCREENSHOT || join(tmpdir(), 'tavrino-screenshot.png');
-  // A headless machine has no camera or microphone: the engine's mock devices stand in.
-  launch.hostArgs = ['--mock-capture', '--screenshot', shot, ...launch.hostArgs];
   out.say('no display: the window runs on a private X server, with mock camera and microphone');
   return true;
 }

@@ -10,8 +10,9 @@ import { socketAnswers } from './unix_socket.js';
 export interface HostBus {
   readonly address: string;
   /**
-   * Ends the bus if this launch started it, once no other process uses it; `waiting` is called
-   * once if one does, and the wait ends early when `giveUp` says so.
+   * Ends the bus once no other process uses it. A launch that started it waits for the other
+   * hosts on it (`waiting` is called once if there are any) until `giveUp` says so, and then
+   * leaves it to them: the last launch on the bus ends it, whichever started it.
    */
   release(waiting: () => void, giveUp: () => boolean): Promise<void>;
 }
@@ -31,7 +32,16 @@ export async function hostSessionBus(
 ): Promise<HostBus> {
   const socket = join(privateDirectory(env), SOCKET_NAME);
   const address = `unix:path=${socket}`;
-  if (await socketAnswers(socket)) return { address, release: async () => {} };
+  if (await socketAnswers(socket)) {
+    return {
+      address,
+      release: async () => {
+        if ((await otherClients(address)) > 0) return;
+        const pid = await daemonPid(address);
+        if (pid !== undefined) process.kill(pid, 'SIGTERM');
+      },
+    };
+  }
   rmSync(socket, { force: true });
   const server = await startServer(
     'dbus-daemon',
@@ -43,7 +53,9 @@ export async function hostSessionBus(
     release: async (waiting, giveUp) => {
       // A host of another launch may still be on it; the bus goes when it has gone too.
       let said = false;
-      while (!giveUp() && (await otherClients(address)) > 0) {
+      while ((await otherClients(address)) > 0) {
+        // Ending it would end the other host with it.
+        if (giveUp()) return server.leave();
         if (!said) waiting();
         said = true;
         await sleep(POLL_MS);
@@ -77,23 +89,30 @@ function isPrivateDirectory(path: string, uid: number): boolean {
 }
 
 /** Connections on the bus besides the one asking; none when the question cannot be put. */
-function otherClients(address: string): Promise<number> {
+async function otherClients(address: string): Promise<number> {
+  const reply = await askBus(address, ['org.freedesktop.DBus.ListNames']);
+  const connections = reply?.match(/string ":/g)?.length ?? 0;
+  return Math.max(0, connections - 1);
+}
+
+/** The bus daemon's own process, as it says itself. */
+async function daemonPid(address: string): Promise<number | undefined> {
+  const reply = await askBus(address, [
+    'org.freedesktop.DBus.GetConnectionUnixProcessID',
+    'string:org.freedesktop.DBus',
+  ]);
+  const pid = /uint32 (\d+)/.exec(reply ?? '')?.[1];
+  return pid === undefined ? undefined : Number(pid);
+}
+
+/** The bus driver's reply to a method call, as dbus-send prints it; undefined if none came. */
+function askBus(address: string, call: string[]): Promise<string | undefined> {
   return new Promise((resolve) => {
     execFile(
       'dbus-send',
-      [
-        `--bus=${address}`,
-        '--print-reply',
-        '--dest=org.freedesktop.DBus',
-        '/',
-        'org.freedesktop.DBus.ListNames',
-      ],
+      [`--bus=${address}`, '--print-reply', '--dest=org.freedesktop.DBus', '/', ...call],
       { timeout: 5000 },
-      (error, stdout) => {
-        if (error) return resolve(0);
-        const connections = stdout.match(/string ":/g)?.length ?? 0;
-        resolve(Math.max(0, connections - 1));
-      },
+      (error, stdout) => resolve(error ? undefined : stdout),
     );
   });
 }

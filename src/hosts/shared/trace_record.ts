@@ -56,6 +56,8 @@ export interface HostEvents {
   readonly 'answering-later-launches': { readonly taken: boolean };
   /** A later launch asked this host to show its window. */
   readonly raised: Record<never, never>;
+  /** The session bus went away: later launches can no longer raise the window. */
+  readonly 'bus-lost': Record<never, never>;
   /** The network inspector server asked for with --inspect, and whether it listens. */
   readonly inspector: { readonly address: string; readonly ok: boolean };
   /** Interface of the engine that the phone's web view never shows, and that was not shown. */

@@ -58,7 +58,10 @@ function connectAhead(done: () => void): void {
   if (!sessionBusNamed()) return done();
   Gio.bus_get(Gio.BusType.SESSION, null, (_source, result) => {
     try {
-      connections.push(Gio.bus_get_finish(result));
+      const connection = Gio.bus_get_finish(result);
+      // GLib ends a program whose session bus goes away; this host would only lose the raise.
+      connection.set_exit_on_close(false);
+      connections.push(connection);
     } catch {
       // The registration finds the same, and later launches refuse.
     }

@@ -1,10 +1,16 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { failureText } from '../../../platform/failure_text.js';
+import { realPath } from './real_path.js';
 
-/** Where WebKit keeps the pages' storage by default: the user's data directory, per program. */
+/**
+ * Where WebKit keeps the pages' storage by default: the user's data directory, per program. Its
+ * links resolved: reached through a link, it is the same directory, and the same host's.
+ */
 export function webDataDirectory(): string {
-  return GLib.build_filenamev([GLib.get_user_data_dir(), GLib.get_prgname() ?? 'tavrino']);
+  return realPath(
+    GLib.build_filenamev([GLib.get_user_data_dir(), GLib.get_prgname() ?? 'tavrino']),
+  );
 }
 
 /**

@@ -151,7 +151,8 @@ function answerLaterLaunchesOnceStarted(
         }),
     },
     () => {
-      const taken = answerLaterLaunches(dataDirectory, raise);
+      const busLost = (): void => trace.write({ kind: 'host', event: 'bus-lost' });
+      const taken = answerLaterLaunches(dataDirectory, raise, busLost);
       trace.write({ kind: 'host', event: 'answering-later-launches', taken });
     },
   );
