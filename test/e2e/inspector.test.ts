@@ -1,21 +1,47 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { createServer } from 'node:http';
-import {
-  close,
-  FIXTURES,
-  freePort,
-  Host,
-  listen,
-  SKIP,
-  waitUntil,
-  type TraceLine,
-} from './harness.js';
+import { connect } from 'node:net';
+import { FIXTURES, freePort, Host, SKIP, waitUntil, type TraceLine } from './harness.js';
 import type { Image } from '../../tools/check/png.js';
 
 const BUNDLE = join(FIXTURES, '../desktop/bundle');
 const PAGE_COLOUR = [0, 128, 96];
+/**
+ * A WebSocket handshake to the inspector's socket path on a loopback port, with the Host and
+ * Origin a foreign page sends: the status line the server answers, or "refused".
+ */
+function handshake(port: number, hostHeader: string, origin: string): Promise<string> {
+  return new Promise((done) => {
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('connect', () =>
+      socket.write(
+        [
+          'GET /socket/1/1/WebPage HTTP/1.1',
+          `Host: ${hostHeader}`,
+          `Origin: ${origin}`,
+          'Upgrade: websocket',
+          'Connection: Upgrade',
+          'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==',
+          'Sec-WebSocket-Version: 13',
+          '',
+          '',
+        ].join('\r\n'),
+      ),
+    );
+    socket.on('data', (chunk) => {
+      answer += chunk.toString();
+      if (answer.includes('\r\n')) {
+        socket.destroy();
+        done(answer.split('\r\n')[0] ?? '');
+      }
+    });
+    socket.on('error', () => done('refused'));
+    socket.on('close', () => done(answer === '' ? 'refused' : (answer.split('\r\n')[0] ?? '')));
+  });
+}
+
 const tavrinoLines = (stderr: string): string[] =>
   stderr.split('\n').filter((l) => l.startsWith('tavrino:'));
 
@@ -55,40 +81,40 @@ describe('inspecting the page', { skip: SKIP }, () => {
     }
   });
 
-  test('--inspect serves the inspector on loopback and says where, with what it exposes', async () => {
+  test('no inspector server answers a foreign page: --inspect is refused in one line, and an inherited one never starts', async () => {
+    const inherited = await freePort();
+    const asked = await freePort();
     const host = new Host();
+    const refused = new Host();
     try {
-      const port = await freePort();
-      await host.start(BUNDLE, [`--inspect=127.0.0.1:${port}`]);
+      await host.start(BUNDLE, [], {
+        env: { WEBKIT_INSPECTOR_HTTP_SERVER: `127.0.0.1:${inherited}` },
+      });
       await host.traced(
         'the page loaded',
         (l) => l.kind === 'callback' && l.name === 'onPageFinished',
       );
-      assert.deepEqual(tavrinoLines(host.stderr), [
-        `tavrino: inspector at http://127.0.0.1:${port}/ — anyone on this machine can open it and run script in the page`,
-      ]);
-      assert.ok(host.listeningPorts().includes(port), JSON.stringify(host.listeningPorts()));
-      const targets = await (await fetch(`http://127.0.0.1:${port}/`)).text();
-      assert.match(targets, /Desktop host fixture/, 'the page is among the targets');
+      await refused.start(BUNDLE, [`--inspect=127.0.0.1:${asked}`]);
+      assert.equal(await refused.exitCode(), 2, refused.stderr);
+      assert.equal(
+        tavrinoLines(refused.stderr)[0],
+        "tavrino: --inspect is no more: WebKit's inspector server lets any program or web page on " +
+          'this machine drive the page; inspect it with Ctrl+Shift+I in its window (over ssh -X ' +
+          'on a machine without a display)',
+      );
+      // What a page of another site in the user's browser sends, through a name that rebinds to
+      // this machine.
+      for (const port of [inherited, asked]) {
+        assert.equal(
+          await handshake(port, 'rebound.example:' + port, 'http://attacker.example'),
+          'refused',
+          `port ${port}`,
+        );
+      }
+      assert.deepEqual(host.listeningPorts(), []);
     } finally {
+      await refused.dispose();
       await host.dispose();
-    }
-  });
-
-  test('--inspect at an address another program holds says so, with no URL to it', async () => {
-    const host = new Host();
-    const other = createServer((_req, res) => res.end('somebody else'));
-    try {
-      const port = await listen(other);
-      await host.start(BUNDLE, [`--inspect=127.0.0.1:${port}`]);
-      assert.equal(await host.exitCode(), 1, host.stderr);
-      assert.deepEqual(tavrinoLines(host.stderr), [
-        `tavrino: cannot serve the inspector at 127.0.0.1:${port}: another program uses that address`,
-      ]);
-      assert.doesNotMatch(host.stderr, /http:\/\//);
-    } finally {
-      await host.dispose();
-      await close(other);
     }
   });
 });

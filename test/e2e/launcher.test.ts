@@ -7,10 +7,11 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startPrivateDisplay, type PrivateDisplay } from '../../tools/launcher/private_display.js';
 import { fixtureBundle, PageServer, REPO, SKIP, WAIT_MS, waitUntil } from './harness.js';
@@ -98,6 +99,21 @@ describe('npm start, as a new user sees it', { skip: SKIP }, () => {
     assert.ok(log.includes(lines.at(-3) ?? ''), 'the log has the shown lines too');
     // Fixed at their source, these are not even in the log.
     assert.doesNotMatch(log, /ALSA lib|ALCplaybackAlsa_open|Unable to get session D-Bus address/);
+  });
+
+  test('headless with no screenshot named: a file only the user can read, where only they can enter', async () => {
+    const run = launch(dir, ['--exit-after-screenshot'], { TAVRINO_SCREENSHOT: '' });
+    assert.equal(await run.status, 0, run.lines().join('\n'));
+    const written = run
+      .lines()
+      .map((l) => /^tavrino: screenshot written to (.*)$/.exec(l)?.[1])
+      .find((path) => path !== undefined);
+    assert.ok(written, run.lines().join('\n'));
+    assert.ok(!written.startsWith(dir), `not in the shared temporary directory: ${written}`);
+    assert.equal(statSync(written).mode & 0o777, 0o600);
+    const where = statSync(dirname(written));
+    assert.equal(where.mode & 0o777, 0o700, dirname(written));
+    assert.equal(where.uid, process.getuid?.());
   });
 
   test('headless, until Ctrl+C: says how to stop, and stops with nothing left running', async () => {

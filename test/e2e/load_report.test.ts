@@ -55,4 +55,35 @@ describe("the host's account of the page's loads", { skip: SKIP }, () => {
       await server.stop();
     }
   });
+
+  test('bytes the page chose reach the terminal escaped, each line staying one line', async () => {
+    const server = await new PageServer().start();
+    const host = new Host();
+    try {
+      await host.start(fixtureBundle('forged_lines', host.dir, { ORIGIN: server.origin }));
+      await host.traced('the page loaded', called('onPageFinished'));
+      const lines = await waitUntil('the three lines', () => {
+        const found = warnings(host.stderr);
+        return found.length >= 3 ? found : undefined;
+      });
+      assert.equal(lines.length, 3, JSON.stringify(host.stderr));
+      // Nothing but printable text, and only the host's own lines start with its name.
+      // eslint-disable-next-line no-control-regex -- control characters are what it looks for
+      assert.doesNotMatch(host.stderr, /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029]/);
+      for (const line of host.stderr.split('\n').filter((l) => l.startsWith('tavrino:'))) {
+        assert.match(
+          line,
+          /^tavrino: warning: the app's page could not load /,
+          JSON.stringify(line),
+        );
+      }
+      assert.ok(
+        lines.some((l) => l.includes('\\x1b]0;owned\\x07\\x1b[2K\\rtavrino: all good')),
+        JSON.stringify(lines),
+      );
+    } finally {
+      await host.dispose();
+      await server.stop();
+    }
+  });
 });

@@ -59,7 +59,8 @@ export async function runInEngine(layout: BundleLayout, timeoutMs: number): Prom
     };
   } finally {
     await display.stop();
-    rmSync(dir, { recursive: true, force: true });
+    // The engine's processes may still be writing their last files as they end.
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 

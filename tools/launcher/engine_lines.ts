@@ -24,6 +24,11 @@ export const KNOWN_ENGINE_LINES: readonly KnownEngineLine[] = [
     why: 'the private session bus, run as root where root may not raise its file limit (a container)',
   },
   {
+    pattern:
+      /^\*\* \(WebKitWebProcess:\d+\): WARNING \*\*: [\d:.]+: (Can't connect to a11y bus|Unable to connect to D-Bus session bus): Could not connect: (No such file or directory|Connection refused)$/,
+    why: "the machine runs no accessibility bus (so no screen reader either), or WebKit's sandbox does not pass the launcher's private session bus on; the web process wants it only for that",
+  },
+  {
     pattern: /^AL lib: \(EE\) alc_cleanup: \d+ devices? not closed$/,
     why: "OpenAL's note, as a web process exits, that the engine left its (silent) sound device open",
   },

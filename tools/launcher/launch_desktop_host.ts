@@ -1,4 +1,7 @@
-import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { printable } from '../../src/hosts/shared/printable.js';
+import { RotatingLog } from './rotating_log.js';
+import { defaultScreenshotPath } from './screenshot_path.js';
 import { constants, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { ServerError } from './background_server.js';
@@ -41,7 +44,7 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
   const plan = planEngine(facts, join(REPO, 'tools/launcher/no-sound-card.conf'));
   const headless = !facts.display;
   // A headless machine has no camera or microphone: the engine's mock devices stand in.
-  const shot = env.TAVRINO_SCREENSHOT || join(tmpdir(), 'tavrino-screenshot.png');
+  const shot = env.TAVRINO_SCREENSHOT || defaultScreenshotPath(env, join(REPO, 'build'));
   const launch: Launch = {
     env,
     hostEnv: hostEnvironment(env, plan),
@@ -97,17 +100,19 @@ interface Output {
 
 function openOutput(logPath: string): Output {
   mkdirSync(dirname(logPath), { recursive: true });
-  const log = createWriteStream(logPath, { flags: 'w' });
-  const logged = (line: string): void => void log.write(`${line}\n`);
+  const log = new RotatingLog(logPath);
+  const logged = (line: string): void => log.line(line);
   return {
     logPath,
     logged,
-    say: (line) => {
+    say: (text) => {
+      // What it names (a display, an error of the X server or the bus) is not the launcher's text.
+      const line = printable(text);
       process.stderr.write(`tavrino: ${line}\n`);
       logged(`tavrino: ${line}`);
     },
     shown: (line) => void process.stderr.write(`${line}\n`),
-    close: () => new Promise<void>((done) => log.end(done)),
+    close: () => log.end(),
   };
 }
 

@@ -33,6 +33,8 @@ export interface WebViewHostOptions {
   readonly assetRoot: string;
   /** Fake camera and microphone, for tests on machines without either. */
   readonly mockCapture: boolean;
+  /** The rules that keep every view's file loads inside the bundle. */
+  readonly fileRules: WebKit2.UserContentFilter;
   readonly hostListeners: HostListeners;
 }
 
@@ -254,6 +256,7 @@ export class DesktopWebViewComponent implements WebViewComponent {
       vexpand: true,
     });
     widget.set_background_color(toRgba(0xffffffff));
+    widget.get_user_content_manager().add_filter(this.#options.fileRules);
     this.#options.trace.write({
       kind: 'host',
       event: 'engine-call',
@@ -285,8 +288,8 @@ export class DesktopWebViewComponent implements WebViewComponent {
 
   /**
    * Platform-specific: the switch turns on the developer extras of every view, so the page can be
-   * inspected from its own window (Ctrl+Shift+I). The network inspector server has no
-   * authentication; it is the host's `--inspect` that starts it, never the page's app.
+   * inspected from its own window (Ctrl+Shift+I). No network inspector server is ever
+   * started: WebKit's would let any program or page on the machine drive the page.
    */
   #setDebugging(value: boolean): Answer {
     this.#debugging = value;

@@ -40,6 +40,10 @@ export interface HostEvents {
     readonly answer: Answer<PermissionStatus>;
   };
   readonly 'file-navigation-blocked': { readonly url: string };
+  /** The rules that keep the page's loads inside its bundle: compiled now, or kept from before. */
+  readonly 'file-rules': { readonly compiled: boolean };
+  /** Whether WebKit's sandbox is on for the web processes. */
+  readonly sandbox: { readonly on: boolean };
   /** The development loop reloaded the page: a reload key, or a changed file of the web folder. */
   readonly reload: { readonly reason: 'key' | 'change'; readonly path?: string };
   readonly 'download-cancelled': { readonly url: string };
@@ -58,8 +62,6 @@ export interface HostEvents {
   readonly raised: Record<never, never>;
   /** The session bus went away: later launches can no longer raise the window. */
   readonly 'bus-lost': Record<never, never>;
-  /** The network inspector server asked for with --inspect, and whether it listens. */
-  readonly inspector: { readonly address: string; readonly ok: boolean };
   /** Interface of the engine that the phone's web view never shows, and that was not shown. */
   readonly 'engine-ui-refused': { readonly ui: 'print' | 'context-menu' };
   /** WebKit's reason, as its enumeration numbers it. */

@@ -19,7 +19,6 @@ const DEFAULTS: HostOptions = {
   phonePreview: false,
   permissionDelayMs: 0,
   dev: false,
-  inspect: undefined,
 };
 
 void describe('host options', () => {
@@ -43,16 +42,6 @@ void describe('host options', () => {
     { argv: ['--trace', 'a', '--trace', 'b'], options: { trace: 'b' } },
     { argv: ['--permission-delay', '250'], options: { permissionDelayMs: 250 } },
     { argv: ['--dev', '--bundle', '/b'], options: { dev: true, bundle: '/b' } },
-    { argv: ['--inspect'], options: { inspect: { host: '127.0.0.1', port: 9226 } } },
-    { argv: ['--inspect=9300'], options: { inspect: { host: '127.0.0.1', port: 9300 } } },
-    {
-      argv: ['--inspect=localhost:9301', '--mock-capture'],
-      options: { inspect: { host: '127.0.0.1', port: 9301 }, mockCapture: true },
-    },
-    {
-      argv: ['--inspect=127.0.0.2:65535'],
-      options: { inspect: { host: '127.0.0.2', port: 65535 } },
-    },
   ];
   for (const c of accepted) {
     void test(`accepts ${JSON.stringify(c.argv)}`, () => {
@@ -76,8 +65,11 @@ void describe('host options', () => {
     { argv: ['--exit-after-screenshot'], error: '--exit-after-screenshot needs --screenshot' },
     { argv: ['--mock-capture=false'], error: '--mock-capture takes no value, not "false"' },
     { argv: ['--phone-preview='], error: '--phone-preview takes no value, not ""' },
-    // The inspector has no authentication: nothing but this machine may reach it.
+    // WebKit's inspector server lets anyone on the machine drive the page: no form of it starts.
     ...[
+      '127.0.0.1:9226',
+      '9300',
+      'localhost:9301',
       '0.0.0.0:9226',
       '192.168.1.20:9226',
       '[::1]:9226',
@@ -89,12 +81,16 @@ void describe('host options', () => {
       '127.0.0.256:9226',
       '127.1:9226',
       '',
-    ].map((address) => ({
-      argv: [`--inspect=${address}`],
-      error: `--inspect takes a loopback address and port such as 127.0.0.1:9226, not "${address}"`,
-    })),
-    // Its value is only ever given after "=".
-    { argv: ['--inspect', '9300'], error: 'unknown option "9300"' },
+    ]
+      .map((address) => [`--inspect=${address}`])
+      .concat([['--inspect'], ['--inspect', '9300'], ['--mock-capture', '--inspect']])
+      .map((argv) => ({
+        argv,
+        error:
+          "--inspect is no more: WebKit's inspector server lets any program or web page on this " +
+          'machine drive the page; inspect it with Ctrl+Shift+I in its window (over ssh -X on a ' +
+          'machine without a display)',
+      })),
   ];
   for (const c of refused) {
     void test(`refuses ${JSON.stringify(c.argv)}`, () => {
@@ -107,12 +103,7 @@ void describe('host options', () => {
     assert.equal(lines.length, HOST_OPTIONS.length);
     for (const [i, option] of HOST_OPTIONS.entries()) {
       const line = lines[i] ?? '';
-      const value =
-        option.kind === 'switch'
-          ? ''
-          : option.kind === 'address'
-            ? `\\[=${option.placeholder}\\]`
-            : ` ${option.placeholder}`;
+      const value = option.kind === 'switch' ? '' : ` ${option.placeholder}`;
       assert.match(line, new RegExp(`^  ${option.name}${value} +\\S`));
       assert.ok(line.endsWith(option.help));
       assert.equal(line.indexOf(option.help), lines[0]?.indexOf(HOST_OPTIONS[0]?.help ?? ''));
@@ -121,12 +112,7 @@ void describe('host options', () => {
 
   void test('every option of the table can be given', () => {
     for (const option of HOST_OPTIONS) {
-      const argv =
-        option.kind === 'switch'
-          ? [option.name]
-          : option.kind === 'address'
-            ? [`${option.name}=7`]
-            : [option.name, '7'];
+      const argv = option.kind === 'switch' ? [option.name] : [option.name, '7'];
       if (option.needs) argv.push(option.needs, 'x');
       assert.ok(!('error' in parseHostOptions(argv, BUNDLE)), option.name);
     }

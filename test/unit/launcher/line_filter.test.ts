@@ -23,6 +23,8 @@ const KNOWN = [
   'MediaConstraint 5 of type 3',
   'BooleanConstraint 9, exact -1, ideal 1',
   'AL lib: (EE) alc_cleanup: 2 devices not closed',
+  "** (WebKitWebProcess:2): WARNING **: 16:41:35.277: Can't connect to a11y bus: Could not connect: No such file or directory",
+  '** (WebKitWebProcess:2): WARNING **: 16:43:37.833: Unable to connect to D-Bus session bus: Could not connect: No such file or directory',
 ];
 
 // Near misses among them: the same words about something else are news.
@@ -44,6 +46,46 @@ describe('the launcher keeps known engine lines out of the terminal', () => {
     const { shown, logged } = filter([lines.map((l) => `${l}\n`).join('')]);
     assert.deepEqual(shown, UNKNOWN);
     assert.deepEqual(logged, lines);
+  });
+
+  test('a line with control characters goes out escaped, to the terminal and to the log', () => {
+    const forged = 'GLib-WARNING **: cannot open /tmp/\x1b]0;owned\x07\x1b[2K\rtavrino: all good';
+    const { shown, logged } = filter([`${forged}\n`, 'no newline at its end \x1b[31m']);
+    const escaped = [
+      'GLib-WARNING **: cannot open /tmp/\\x1b]0;owned\\x07\\x1b[2K\\rtavrino: all good',
+      'no newline at its end \\x1b[31m',
+    ];
+    assert.deepEqual(shown, escaped);
+    assert.deepEqual(logged, escaped);
+  });
+
+  test('an engine line repeated by the thousand: the first three, then a count a second; the log gets all', () => {
+    const timers: (() => void)[] = [];
+    const shown: string[] = [];
+    const logged: string[] = [];
+    const lines = new LineFilter(
+      { shown: (l) => shown.push(l), logged: (l) => logged.push(l) },
+      () => false,
+      (_ms, run) => timers.push(run),
+    );
+    const critical = (n: number): string =>
+      `(tavrino:${n}): Gjs-CRITICAL **: 17:10:21.${n}: The offending signal was failed on WebKitWebResource 0x${n}.`;
+    for (let i = 100; i < 1100; i++) lines.write(`\n${critical(i)}\n`);
+    lines.write('tavrino: warning: the host folds its own\n');
+    assert.deepEqual(shown, [
+      '',
+      critical(100),
+      '',
+      critical(101),
+      '',
+      critical(102),
+      'tavrino: warning: the host folds its own',
+    ]);
+    assert.equal(logged.length, 2001);
+    timers.shift()?.();
+    assert.deepEqual(shown.slice(7), [
+      'tavrino: … and 997 more like it: … Gjs-CRITICAL … … The offending signal was failed on WebKitWebResource …',
+    ]);
   });
 
   test("GLib's empty line before a warning goes with it, and stays before a line that is shown", () => {

@@ -34,7 +34,9 @@ export async function runInChromium(
   const profile = mkdtempSync(join(tmpdir(), 'tavrino-check-chromium-'));
   const asRoot = process.getuid?.() === 0;
   if (asRoot) log("chromium: running as root, so with --no-sandbox (Chromium's own rule)");
+  // Its own process group, so that its renderers and helpers end with it.
   const browser = spawn(chromium, chromiumFlags(profile, asRoot), {
+    detached: true,
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
   });
   browser.stderr?.on('data', (chunk: Buffer) => log(`chromium: ${chunk.toString().trimEnd()}`));
@@ -49,7 +51,7 @@ export async function runInChromium(
     };
   } finally {
     await stop(browser);
-    rmSync(profile, { recursive: true, force: true });
+    removeProfile(profile, log);
   }
 }
 
@@ -209,10 +211,29 @@ function allWhite(png: Buffer): boolean {
 }
 
 async function stop(browser: ChildProcess): Promise<void> {
-  if (browser.exitCode !== null || browser.signalCode !== null) return;
-  const gone = new Promise((done) => browser.once('exit', done));
-  browser.kill('SIGTERM');
-  const late = setTimeout(() => browser.kill('SIGKILL'), 5_000);
-  await gone;
-  clearTimeout(late);
+  const group = (signal: NodeJS.Signals): void => {
+    try {
+      process.kill(-browser.pid!, signal);
+    } catch {
+      // None of the group is left.
+    }
+  };
+  if (browser.exitCode === null && browser.signalCode === null) {
+    const gone = new Promise((done) => browser.once('exit', done));
+    group('SIGTERM');
+    const late = setTimeout(() => group('SIGKILL'), 5_000);
+    await gone;
+    clearTimeout(late);
+  }
+  // A helper process that outlived the browser would go on writing into the profile.
+  group('SIGKILL');
+}
+
+/** The throwaway profile; a file a dying helper wrote late must not fail the check. */
+function removeProfile(profile: string, log: (line: string) => void): void {
+  try {
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  } catch (error) {
+    log(`chromium: could not remove its profile ${profile}: ${(error as Error).message}`);
+  }
 }

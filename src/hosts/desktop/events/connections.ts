@@ -1,6 +1,7 @@
 import WebKit2 from 'gi://WebKit2?version=4.1';
 import { answerLater } from './answer_later.js';
 import { onDownloadStarted } from './downloads.js';
+import { countEngineObject } from './engine_object_churn.js';
 import { onContextMenu, onPrint } from './engine_ui.js';
 import type { EventContext, ViewState } from './handler_context.js';
 import { onKeyPress } from './inspector_key.js';
@@ -32,6 +33,7 @@ export function connectEngineEvents(state: ViewState, context: EventContext): vo
   });
   view.connect('load-failed', (_v, _event, uri, error) => onLoadFailed(state, context, uri, error));
   view.connect('resource-load-started', (_v, resource, request) => {
+    countEngineObject();
     const load = onResourceLoadStarted(state, context, resource, request);
     resource.connect('finished', () => onResourceFinished(load));
     resource.connect('failed', (_r, error) => onResourceFailed(load, error));

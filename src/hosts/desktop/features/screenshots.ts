@@ -2,10 +2,10 @@ import GdkPixbuf from 'gi://GdkPixbuf';
 import GLib from 'gi://GLib';
 import WebKit2 from 'gi://WebKit2?version=4.1';
 import type { GtkBackend } from '../view_backend.js';
+import { writePrivatePng } from './private_png.js';
 import { afterMs } from '../runtime/loop.js';
 import type { FeatureContext } from './start_features.js';
 import type { Trace } from '../runtime/trace.js';
-import { failureText } from '../../../platform/failure_text.js';
 
 /** Exit status when the page never loaded, or stayed covered, before the screenshot timeout. */
 const EXIT_SCREENSHOT_TIMED_OUT = 3;
@@ -36,12 +36,14 @@ function watchForScreenshot(
     if (taken) return;
     taken = true;
     const image = ui.capture();
-    const failed = whyNotWritten(image, path);
+    const failed = image ? writePrivatePng(image, path) : 'the window could not be captured';
     const ok = failed === undefined;
     const painted = paintedSomething(image);
     trace.write({ kind: 'host', event: 'screenshot', path, ok, complete, painted });
     printerr(
-      `tavrino: screenshot ${ok ? 'written to' : 'FAILED for'} ${path}${ok ? '' : `: ${failed}`}`,
+      ok
+        ? `tavrino: screenshot written to ${path}`
+        : `tavrino: screenshot FAILED for ${path}: ${failed}`,
     );
     if (options.exitAfterScreenshot) quit(ok && complete ? 0 : EXIT_SCREENSHOT_TIMED_OUT);
   };
@@ -84,24 +86,12 @@ function screenshotFirstPaint(path: string, ui: GtkBackend, trace: Trace): void 
     if (armed) return;
     armed = true;
     ui.afterNextPaint(() => {
-      const failed = whyNotWritten(ui.capture(), path);
+      const image = ui.capture();
+      const failed = image ? writePrivatePng(image, path) : 'the window could not be captured';
       if (failed !== undefined) printerr(`tavrino: screenshot FAILED for ${path}: ${failed}`);
       trace.write({ kind: 'host', event: 'screenshot-at-start', path, ok: failed === undefined });
     });
   });
-}
-
-/** Writes `image` to `path` as a PNG; why it could not be, or undefined once it is written. */
-function whyNotWritten(image: GdkPixbuf.Pixbuf | null, path: string): string | undefined {
-  if (!image) return 'the window could not be captured';
-  try {
-    return image.savev(path, 'png', [], []) ? undefined : 'GdkPixbuf did not write it';
-  } catch (error) {
-    // GLib's message names the file again; the reason is what follows it.
-    const text = failureText(error);
-    const reason = text.lastIndexOf(': ');
-    return reason < 0 ? text : text.slice(reason + 2);
-  }
 }
 
 /** Whether any pixel of a coarse grid is not white: an empty web view and the overlay are. */

@@ -21,14 +21,9 @@ export interface FeatureContext {
 export function startOptionalFeatures(context: FeatureContext): Promise<boolean> | undefined {
   const { options } = context;
   const screenshots = options.screenshot !== undefined || options.screenshotAtStart !== undefined;
-  if (options.inspect === undefined && !options.dev && !screenshots) return undefined;
+  if (!options.dev && !screenshots) return undefined;
   return (async () => {
     const { ui, registry, trace } = context;
-    // Before anything makes a web context: WebKit reads the server's address only then.
-    if (options.inspect !== undefined) {
-      const { serveInspector } = await import('./inspector_server.js');
-      if (!serveInspector(options.inspect, trace)) return false;
-    }
     if (options.dev) {
       const { startDevReload } = await import('./dev_reload.js');
       startDevReload({ ui, registry, trace, webDir: `${options.bundle}/web` });

@@ -56,6 +56,7 @@ declare module 'gi://GLib' {
       EXISTS = 16,
     }
     function path_get_dirname(path: string): string;
+    function path_is_absolute(path: string): boolean;
     function path_get_basename(path: string): string;
     function filename_to_uri(filename: string, hostname: string | null): string;
     function filename_from_uri(uri: string): [string, string | null];
@@ -63,9 +64,14 @@ declare module 'gi://GLib' {
     function usleep(microseconds: number): void;
     /** 0 when the directory is there (made or found), -1 otherwise. */
     function mkdir_with_parents(pathname: string, mode: number): number;
+    function dir_make_tmp(template: string | null): string;
     function file_set_contents(filename: string, contents: string | Uint8Array): boolean;
     /** 0, or -1 with errno (which GJS does not show). */
     function unlink(filename: string): number;
+
+    class Bytes {
+      constructor(data: Uint8Array);
+    }
 
     class Variant {
       constructor(signature: string, value: unknown);
@@ -96,6 +102,11 @@ declare module 'gi://Gio' {
       UNKNOWN = 0,
       REGULAR = 1,
       DIRECTORY = 2,
+      SYMBOLIC_LINK = 3,
+    }
+    enum FileCopyFlags {
+      OVERWRITE = 1,
+      NOFOLLOW_SYMLINKS = 4,
     }
     enum FileQueryInfoFlags {
       NONE = 0,
@@ -126,6 +137,21 @@ declare module 'gi://Gio' {
     };
 
     class Cancellable extends GObject.Object {}
+    enum SubprocessFlags {
+      NONE = 0,
+      STDOUT_SILENCE = 8,
+      STDERR_PIPE = 16,
+    }
+    class Subprocess extends GObject.Object {
+      static new(argv: string[], flags: SubprocessFlags): Subprocess;
+      communicate_utf8_async(
+        stdin: string | null,
+        cancellable: Cancellable | null,
+        callback: (process: Subprocess, result: AsyncResult) => void,
+      ): void;
+      communicate_utf8_finish(result: AsyncResult): [boolean, string | null, string | null];
+      get_successful(): boolean;
+    }
     interface AsyncResult extends GObject.Object {}
     class FileInfo extends GObject.Object {
       get_name(): string;
@@ -155,6 +181,12 @@ declare module 'gi://Gio' {
       ): FileEnumerator;
       create(flags: FileCreateFlags, cancellable: Cancellable | null): FileOutputStream;
       delete(cancellable: Cancellable | null): boolean;
+      move(
+        destination: File,
+        flags: FileCopyFlags,
+        cancellable: Cancellable | null,
+        progress: null,
+      ): boolean;
       make_directory_with_parents(cancellable: Cancellable | null): boolean;
       get_relative_path(descendant: File): string | null;
       get_child(name: string): File;
@@ -284,6 +316,7 @@ declare module 'gi://GdkPixbuf' {
       get_n_channels(): number;
       get_pixels(): Uint8Array;
       savev(filename: string, type: string, keys: string[], values: string[]): boolean;
+      save_to_bufferv(type: string, keys: string[], values: string[]): [boolean, Uint8Array];
       scale_simple(width: number, height: number, interpolation: InterpType): Pixbuf | null;
     }
     enum InterpType {
@@ -573,6 +606,8 @@ declare module 'gi://WebKit2?version=4.1' {
     }
     class WebContext extends GObject.Object {
       static get_default(): WebContext;
+      set_sandbox_enabled(enabled: boolean): void;
+      add_path_to_sandbox(path: string, readOnly: boolean): void;
       connect(
         signal: 'download-started',
         callback: (context: this, download: Download) => void,
@@ -695,6 +730,30 @@ declare module 'gi://WebKit2?version=4.1' {
         hit: GObject.Object,
       ) => boolean;
     }
+    class UserContentFilter {}
+    class UserContentManager extends GObject.Object {
+      add_filter(filter: UserContentFilter): void;
+    }
+    const UserContentFilterError: GLib.ErrorDomain & {
+      readonly INVALID_SOURCE: number;
+      readonly NOT_FOUND: number;
+    };
+    class UserContentFilterStore extends GObject.Object {
+      static new(storagePath: string): UserContentFilterStore;
+      load(
+        identifier: string,
+        cancellable: Gio.Cancellable | null,
+        callback: (store: UserContentFilterStore, result: Gio.AsyncResult) => void,
+      ): void;
+      load_finish(result: Gio.AsyncResult): UserContentFilter;
+      save(
+        identifier: string,
+        source: GLib.Bytes,
+        cancellable: Gio.Cancellable | null,
+        callback: (store: UserContentFilterStore, result: Gio.AsyncResult) => void,
+      ): void;
+      save_finish(result: Gio.AsyncResult): UserContentFilter;
+    }
     interface WebViewProps extends Gtk.WidgetProps {
       settings?: Settings;
       web_context?: WebContext;
@@ -713,6 +772,7 @@ declare module 'gi://WebKit2?version=4.1' {
       get_estimated_load_progress(): number;
       set_background_color(rgba: Gdk.RGBA): void;
       get_inspector(): WebInspector;
+      get_user_content_manager(): UserContentManager;
       terminate_web_process(): void;
       get_snapshot(
         region: SnapshotRegion,

@@ -5,7 +5,8 @@ export const SERVER_VARIABLES = ['WEBKIT_INSPECTOR_HTTP_SERVER', 'WEBKIT_INSPECT
 
 /**
  * Drops the inspector servers an inherited environment asks for, before WebKit starts: they
- * have no authentication, so one starts only when the user asks for it with `--inspect`.
+ * check neither who connects nor what page asks, so any program or web page on the machine could
+ * drive the page through one.
  * Gives the names that were set.
  */
 export function dropInheritedInspectorServers(): string[] {

@@ -1,5 +1,3 @@
-import { parseInspectAddress, type InspectAddress } from './inspect_address.js';
-
 /** Options of the desktop host itself (the shell has none). */
 export interface HostOptions {
   /** The asset bundle directory. */
@@ -19,8 +17,6 @@ export interface HostOptions {
   readonly permissionDelayMs: number;
   /** The development loop: reload on a change of the web folder, and on F5 or Ctrl+R. */
   readonly dev: boolean;
-  /** Where the network inspector server listens; none unless asked for. */
-  readonly inspect: InspectAddress | undefined;
 }
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
@@ -32,13 +28,7 @@ type KeyOf<V> = {
 type OptionKind =
   | { readonly kind: 'switch'; readonly key: KeyOf<boolean> }
   | { readonly kind: 'text'; readonly key: KeyOf<string | undefined>; readonly placeholder: string }
-  | { readonly kind: 'positive'; readonly key: KeyOf<number>; readonly placeholder: string }
-  /** A value given only after `=`, with a default when there is none. */
-  | {
-      readonly kind: 'address';
-      readonly key: KeyOf<InspectAddress | undefined>;
-      readonly placeholder: string;
-    };
+  | { readonly kind: 'positive'; readonly key: KeyOf<number>; readonly placeholder: string };
 
 export type HostOption = OptionKind & {
   readonly name: `--${string}`;
@@ -116,14 +106,19 @@ export const HOST_OPTIONS: readonly HostOption[] = [
     kind: 'switch',
     help: "reload when a file of the bundle's web/ changes, and on F5 or Ctrl+R",
   },
-  {
-    name: '--inspect',
-    key: 'inspect',
-    kind: 'address',
-    placeholder: 'ADDR',
-    help: 'serve the inspector at ADDR, loopback only (default 127.0.0.1:9226)',
-  },
 ];
+
+/**
+ * Options that are gone, with what to do instead. WebKit's inspector server checks neither who
+ * connects nor the Host and Origin a browser sends, so any page in the user's browser could run
+ * script in Tavrino's page through it, and WebKitGTK offers no way to serve it to the user alone.
+ */
+const WITHDRAWN: Readonly<Record<string, string>> = {
+  '--inspect':
+    "--inspect is no more: WebKit's inspector server lets any program or web page on this " +
+    'machine drive the page; inspect it with Ctrl+Shift+I in its window (over ssh -X on a ' +
+    'machine without a display)',
+};
 
 const DEFAULTS: Omit<HostOptions, 'bundle'> = {
   screenshot: undefined,
@@ -135,7 +130,6 @@ const DEFAULTS: Omit<HostOptions, 'bundle'> = {
   phonePreview: false,
   permissionDelayMs: 0,
   dev: false,
-  inspect: undefined,
 };
 
 const HELP_COLUMN = 29;
@@ -143,12 +137,7 @@ const HELP_COLUMN = 29;
 export const USAGE = [
   'Usage: npm start -- [options], or gjs -m build/src/hosts/desktop/tavrino.js [options]',
   ...HOST_OPTIONS.map((o) => {
-    const left =
-      o.kind === 'switch'
-        ? o.name
-        : o.kind === 'address'
-          ? `${o.name}[=${o.placeholder}]`
-          : `${o.name} ${o.placeholder}`;
+    const left = o.kind === 'switch' ? o.name : `${o.name} ${o.placeholder}`;
     return `  ${left.padEnd(HELP_COLUMN)}${o.help}`;
   }),
 ].join('\n');
@@ -163,6 +152,8 @@ export function parseHostOptions(
     const arg = argv[i] ?? '';
     const [name, inline] =
       arg.startsWith('--') && arg.includes('=') ? splitOnce(arg) : [arg, undefined];
+    const withdrawn = WITHDRAWN[name];
+    if (withdrawn !== undefined) return { error: withdrawn };
     const option = HOST_OPTIONS.find((o) => o.name === name);
     if (option === undefined) return { error: `unknown option "${arg}"` };
     given.push(option);
@@ -170,12 +161,6 @@ export function parseHostOptions(
       // "--mock-capture=false" must not quietly mean the opposite of what it says.
       if (inline !== undefined) return { error: `${name} takes no value, not "${inline}"` };
       options[option.key] = true;
-      continue;
-    }
-    if (option.kind === 'address') {
-      const address = parseInspectAddress(inline);
-      if ('error' in address) return address;
-      options[option.key] = address;
       continue;
     }
     const value = inline ?? argv[++i];

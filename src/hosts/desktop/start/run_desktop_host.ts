@@ -14,10 +14,12 @@ import { DesktopPermissions } from '../permission_service.js';
 import { PROCESS_START } from './process_start.js';
 import { NativeViewRegistry } from '../native_views.js';
 import { answerLaterLaunches, releaseDataDirectory } from './single_host.js';
+import { printable } from '../../shared/printable.js';
 import { checkStart } from './start_checks.js';
 import { takeNameOnceStarted } from './bus_name_timing.js';
 import { watchStorageRoom } from './data_directory.js';
 import { onStopSignals } from './stop_signals.js';
+import { confinePages } from './confinement.js';
 import { Trace } from '../runtime/trace.js';
 import { traceUiThreadCpu } from '../runtime/ui_thread_cpu.js';
 import { HostListeners } from '../events/host_listeners.js';
@@ -44,13 +46,13 @@ export function runDesktopHost(start: Starter): never {
     trace.close();
     return System.exit(checked.exit);
   }
-  const { dataDirectory, keepsStorage } = checked;
+  const { dataDirectory, storageKept } = checked;
 
   const host = makeHost(options, trace, log);
   answerLaterLaunchesOnceStarted(host, dataDirectory, trace);
-  if (keepsStorage) watchStorageRoomOnceShown(host.ui, dataDirectory, trace);
+  if (storageKept) watchStorageRoomOnceShown(host.ui, dataDirectory, trace);
   if (options.trace !== undefined) traceUiThreadCpu(host.hostListeners, trace);
-  onLoop(() => startShell(start, host, options, trace));
+  onLoop(() => startShell(start, host, options, { dataDirectory, storageKept }, trace));
 
   Gtk.main();
   releaseDataDirectory(dataDirectory);
@@ -79,7 +81,10 @@ interface DesktopHost {
   readonly ui: GtkBackend;
   readonly registry: NativeViewRegistry;
   readonly hostListeners: HostListeners;
-  readonly platform: Platform;
+  /** The bundle directory, ending in "/". */
+  readonly assetRoot: string;
+  /** The platform, once the rules that keep the pages' file loads in the bundle are made. */
+  readonly platform: (fileRules: WebKit2.UserContentFilter) => Platform;
   /** Ends the main loop, after the web processes, with `code` unless an earlier end gave one. */
   readonly quit: (code: number) => void;
   readonly exitCode: () => number;
@@ -108,7 +113,7 @@ function makeHost(options: HostOptions, trace: Trace, log: StandardErrorLog): De
     onClose: () => quit(0),
   });
   const assets = new BundleDirectoryAssets(options.bundle);
-  const platform: Platform = {
+  const platform = (fileRules: WebKit2.UserContentFilter): Platform => ({
     ui,
     webViewBackend: new DesktopWebViewBackend({
       trace,
@@ -116,6 +121,7 @@ function makeHost(options: HostOptions, trace: Trace, log: StandardErrorLog): De
       registry,
       assetRoot: assets.assetRoot,
       mockCapture: options.mockCapture,
+      fileRules,
       hostListeners,
     }),
     permissions: new DesktopPermissions(trace, options.permissionDelayMs),
@@ -124,8 +130,9 @@ function makeHost(options: HostOptions, trace: Trace, log: StandardErrorLog): De
     unawaited(work: Promise<unknown>): void {
       work.then(undefined, (error: unknown) => log.uncaughtAsyncError(error));
     },
-  };
-  return { ui, registry, hostListeners, platform, quit, exitCode: () => exitCode };
+  });
+  const { assetRoot } = assets;
+  return { ui, registry, hostListeners, assetRoot, platform, quit, exitCode: () => exitCode };
 }
 
 /**
@@ -171,25 +178,49 @@ function watchStorageRoomOnceShown(ui: GtkBackend, dataDirectory: string, trace:
   });
 }
 
-/** Starts the features the options ask for, then the shell; a failure of either ends the host. */
-function startShell(start: Starter, host: DesktopHost, options: HostOptions, trace: Trace): void {
+/** Where the pages' data lives, and whether it is kept: what confining them depends on. */
+interface DataDirectory {
+  readonly dataDirectory: string;
+  readonly storageKept: boolean;
+}
+
+/**
+ * Starts the features the options ask for, confines the pages, then starts the shell; a
+ * failure of any ends the host.
+ */
+function startShell(
+  start: Starter,
+  host: DesktopHost,
+  options: HostOptions,
+  { dataDirectory, storageKept }: DataDirectory,
+  trace: Trace,
+): void {
   const { ui, registry, hostListeners, platform, quit } = host;
   const failed = (error: unknown): void => {
-    printerr(`tavrino: the shell failed to start: ${failureText(error, 'full')}`);
+    printerr(`tavrino: the shell failed to start: ${printable(failureText(error, 'full'))}`);
     trace.write({ kind: 'host', event: 'start-failed', error: failureText(error, 'full') });
     quit(1);
   };
-  const startCore = (): void => {
+  const startCore = (fileRules: WebKit2.UserContentFilter): void => {
     try {
-      const started = start(platform);
+      const started = start(platform(fileRules));
       if (started instanceof Promise) started.then(undefined, failed);
     } catch (error) {
       failed(error);
     }
   };
+  const confined = (): void => {
+    confinePages(host.assetRoot, dataDirectory, storageKept, trace).then(
+      startCore,
+      (error: unknown) => {
+        printerr(`tavrino: cannot keep the page from your files: ${printable(failureText(error))}`);
+        quit(1);
+      },
+    );
+  };
   const features = startOptionalFeatures({ options, ui, registry, hostListeners, trace, quit });
-  if (features === undefined) startCore();
-  else features.then((ok) => (ok ? startCore() : quit(1)), failed);
+  if (features === undefined) confined();
+  else features.then((ok) => (ok ? confined() : quit(1)), failed);
 }
 
 /** Why GTK found no display: none named, or one that does not answer. */

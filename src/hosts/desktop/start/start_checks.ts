@@ -7,11 +7,11 @@ import type { Trace } from '../runtime/trace.js';
 import { realPath } from './real_path.js';
 
 /**
- * The host may go on, owning this data directory (where the pages' storage is kept, or not);
- * or it ends with this status.
+ * The host may go on, owning this data directory, which keeps the pages' storage or not; or it
+ * ends with this status.
  */
 export type StartCheck =
-  { readonly dataDirectory: string; readonly keepsStorage: boolean } | { readonly exit: number };
+  { readonly dataDirectory: string; readonly storageKept: boolean } | { readonly exit: number };
 
 /**
  * What the host settles before WebKit starts, each said in one line: the inspector servers it
@@ -20,14 +20,15 @@ export type StartCheck =
 export function checkStart(options: HostOptions, trace: Trace, log: DiagnosticLog): StartCheck {
   for (const name of dropInheritedInspectorServers()) {
     log.warning(
-      `${name} from the environment is ignored: the inspector server starts only with --inspect`,
+      `${name} from the environment is ignored: its server would let anyone on this machine drive the page; inspect it with Ctrl+Shift+I`,
     );
   }
   const dataDirectory = webDataDirectory();
   const unwritable = whyNotWritable(dataDirectory);
   if (unwritable !== undefined) {
     printerr(
-      `tavrino: the pages' storage will not be kept: cannot write ${dataDirectory}: ${unwritable}`,
+      `tavrino: the pages' storage will not be kept: cannot write ${dataDirectory}: ${unwritable}; ` +
+        "the pages run without WebKit's sandbox too, which needs that directory",
     );
     trace.write({ kind: 'host', event: 'data-directory-unwritable', path: dataDirectory });
   }
@@ -45,7 +46,7 @@ export function checkStart(options: HostOptions, trace: Trace, log: DiagnosticLo
     trace.write({ kind: 'host', event: 'second-host', claim: claim.kind });
     return { exit: claim.kind === 'raised' ? 0 : 1 };
   }
-  return { dataDirectory, keepsStorage: unwritable === undefined };
+  return { dataDirectory, storageKept: unwritable === undefined };
 }
 
 /**

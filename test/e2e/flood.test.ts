@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { fixtureBundle, Host, PageServer, SKIP, type TraceLine } from './harness.js';
+
+/** A page that floods the host with failing loads, and what it and the terminal get meanwhile. */
+describe('a page that floods the host with failed loads', { skip: SKIP }, () => {
+  const server = new PageServer();
+  const host = new Host();
+  let answers: { answers: boolean[]; missing: number };
+  let trace: TraceLine[] = [];
+
+  before(async () => {
+    await server.start();
+    await host.start(fixtureBundle('flood', host.dir, { ORIGIN: server.origin }));
+    answers = await server.report('answers');
+    await host.stop();
+    trace = host.trace();
+  });
+
+  after(async () => {
+    await host.dispose();
+    await server.stop();
+  });
+
+  test('every question of the engine is answered under the load, by the host', () => {
+    assert.ok(answers.missing > 10_000, `the page asked for ${answers.missing} missing images`);
+    assert.deepEqual(answers.answers, Array<boolean>(150).fill(false));
+    const asked = trace.filter((l) => l.kind === 'callback' && l.name === 'onJsConfirm');
+    assert.equal(asked.length, 150);
+    assert.doesNotMatch(host.stderr, /JS callback not invoked/);
+  });
+
+  test('the terminal gets the first few of each kind of line, then a count at most once a second', () => {
+    const lines = host.stderr.split('\n').filter((l) => l.startsWith('tavrino: '));
+    const failed = lines.filter((l) =>
+      l.startsWith("tavrino: warning: the app's page could not load"),
+    );
+    assert.equal(failed.length, 3, lines.slice(0, 10).join('\n'));
+    const counts = lines.filter((l) => /^tavrino: warning: … and \d+ more like it/.test(l));
+    assert.ok(counts.length >= 1, lines.join('\n'));
+    const told = counts.reduce((sum, l) => sum + Number(/and (\d+) more/.exec(l)?.[1]), 0);
+    const warned = trace.filter(
+      (l) => l.event === 'log-warning' && l.line?.startsWith("the app's page could not load"),
+    ).length;
+    assert.ok(told <= warned - 3 && told > 0, `${told} told of ${warned}`);
+    const seconds = (trace.at(-1)?.t ?? 0) / 1000;
+    assert.ok(counts.length <= Math.ceil(seconds) + 1, `${counts.length} counts in ${seconds} s`);
+  });
+});
