@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import {
+  chmodSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -388,6 +389,37 @@ describe(
     }
   },
 );
+
+describe('a bus directory in the temporary directory that others can enter', { skip: SKIP }, () => {
+  test('is not used: one line says so, and the bus goes in the cache directory', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrino-launch-'));
+    try {
+      mkdirSync(join(dir, 'home'));
+      // As another user could have made it before the first launch.
+      const taken = join(dir, `tavrino-${process.getuid?.() ?? 0}`);
+      mkdirSync(taken);
+      chmodSync(taken, 0o777);
+      const run = launch(dir, ['--exit-after-screenshot'], {});
+      assert.equal(await run.status, 0, run.lines().join('\n'));
+      const cache = join(dir, 'home/.cache/tavrino');
+      assert.ok(
+        run
+          .lines()
+          .includes(
+            `tavrino: ${taken} is not a directory that only you can enter (made by another user, or opened to others): the session bus goes in ${cache} instead`,
+          ),
+        run.lines().join('\n'),
+      );
+      assert.deepEqual(
+        run.lines().filter((l) => /session bus|dbus/.test(l) && !l.includes(cache)),
+        [],
+      );
+      assert.deepEqual(readdirSync(taken), [], 'nothing made in it');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('the private session bus', { skip: SKIP }, () => {
   const root = process.getuid?.() === 0;

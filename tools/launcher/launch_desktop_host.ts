@@ -43,12 +43,17 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
   const facts = probeMachine(env);
   const plan = planEngine(facts, join(REPO, 'tools/launcher/no-sound-card.conf'));
   const headless = !facts.display;
-  // A headless machine has no camera or microphone: the engine's mock devices stand in.
-  const shot = env.TAVRINO_SCREENSHOT || defaultScreenshotPath(env, join(REPO, 'build'));
+  const shot = headless
+    ? env.TAVRINO_SCREENSHOT || defaultScreenshotPath(env, join(REPO, 'build'))
+    : undefined;
   const launch: Launch = {
     env,
     hostEnv: hostEnvironment(env, plan),
-    hostArgs: [...(headless ? ['--mock-capture', '--screenshot', shot] : []), ...options.hostArgs],
+    // A headless machine has no camera or microphone: the engine's mock devices stand in.
+    hostArgs: [
+      ...(shot === undefined ? [] : ['--mock-capture', '--screenshot', shot]),
+      ...options.hostArgs,
+    ],
     headless,
   };
   // Refused options are said before anything starts, or is said to be opening.
@@ -79,7 +84,7 @@ export async function launchDesktopHost(options: LaunchOptions): Promise<number>
 interface Launch {
   readonly env: NodeJS.ProcessEnv;
   readonly hostEnv: NodeJS.ProcessEnv;
-  hostArgs: string[];
+  readonly hostArgs: string[];
   readonly headless: boolean;
   display?: PrivateDisplay;
   bus?: HostBus;
@@ -177,6 +182,7 @@ async function startPrivateBusFor(launch: Launch, out: Output): Promise<void> {
       launch.env,
       join(REPO, 'tools/launcher/session-bus.conf'),
       (line) => chatter.write(`${line}\n`),
+      out.say,
     );
     launch.hostEnv.DBUS_SESSION_BUS_ADDRESS = launch.bus.address;
   } catch (error) {

@@ -29,8 +29,9 @@ export async function hostSessionBus(
   env: NodeJS.ProcessEnv,
   config: string,
   chatter: (line: string) => void,
+  note: (line: string) => void = () => {},
 ): Promise<HostBus> {
-  const socket = join(privateDirectory(env), SOCKET_NAME);
+  const socket = join(privateDirectory(env, note), SOCKET_NAME);
   const address = `unix:path=${socket}`;
   if (await socketAnswers(socket)) {
     return {
@@ -66,17 +67,36 @@ export async function hostSessionBus(
   };
 }
 
-/** The user's runtime directory, or one of our own under the temporary directory. */
-function privateDirectory(env: NodeJS.ProcessEnv): string {
+/**
+ * The user's runtime directory, or one of our own under the temporary directory. A name there
+ * may have been taken by another user first: then one in the user's cache directory, said on
+ * `note`.
+ */
+function privateDirectory(env: NodeJS.ProcessEnv, note: (line: string) => void): string {
   const uid = process.getuid?.() ?? 0;
   const runtime = env.XDG_RUNTIME_DIR;
   if (runtime && isPrivateDirectory(runtime, uid)) return runtime;
-  const dir = join(env.TMPDIR || tmpdir(), `tavrino-${uid}`);
-  mkdirSync(dir, { mode: 0o700, recursive: true });
-  if (!isPrivateDirectory(dir, uid)) {
-    throw new ServerError(`${dir} is not a directory that only you can enter`);
+  const dir = ownDirectory(join(env.TMPDIR || tmpdir(), `tavrino-${uid}`), uid);
+  if (typeof dir === 'string') return dir;
+  const cache = env.XDG_CACHE_HOME || (env.HOME ? join(env.HOME, '.cache') : undefined);
+  const fallback = cache === undefined ? dir : ownDirectory(join(cache, 'tavrino'), uid);
+  if (typeof fallback !== 'string') throw fallback;
+  note(
+    `${dir.message} (made by another user, or opened to others): the session bus goes in ${fallback} instead`,
+  );
+  return fallback;
+}
+
+/** `path`, made if need be, when only `uid` can enter it; else why it cannot be used. */
+function ownDirectory(path: string, uid: number): string | ServerError {
+  try {
+    mkdirSync(path, { mode: 0o700, recursive: true });
+  } catch {
+    // Said below.
   }
-  return dir;
+  return isPrivateDirectory(path, uid)
+    ? path
+    : new ServerError(`${path} is not a directory that only you can enter`);
 }
 
 function isPrivateDirectory(path: string, uid: number): boolean {
