@@ -225,6 +225,21 @@ describe('npm start, as a new user sees it', { skip: SKIP }, () => {
     }
   });
 
+  test('the private X server killed under the host: one line says the display went away', async () => {
+    const run = launch(dir, [], {});
+    await waitUntil('the line saying how to stop', () =>
+      run.lines().includes('tavrino: running; press Ctrl+C to stop') ? true : undefined,
+    );
+    const [xvfb] = processesUnder(dir).filter((l) => l.includes('Xvfb'));
+    process.kill(Number(xvfb?.trim().split(/\s+/)[0]), 'SIGKILL');
+    assert.equal(await run.status, 1, run.lines().join('\n'));
+    assert.match(
+      run.lines().at(-1) ?? '',
+      /^tavrino: the display went away \(no X server answers at :\d+ any more\); the window ended with it$/,
+    );
+    assert.deepEqual(processesUnder(dir), []);
+  });
+
   test('on a desktop: the window opens, and the terminal says how to stop and where the log is', async () => {
     let display: PrivateDisplay | undefined;
     try {

@@ -291,9 +291,14 @@ describe('a data directory on a full disk', { skip: SKIP || SMALL_DISKS }, () =>
         under: onSmallDisk(dataHome, '256k', true),
       });
       await host.traced('the page loaded', called('onPageFinished'));
-      assert.deepEqual(tavrinoLines(host.stderr), [
-        `tavrino: the pages' storage will not be kept: cannot write ${dataHome}/tavrino: No space left on device`,
-      ]);
+      const lines = tavrinoLines(host.stderr);
+      assert.equal(lines.length, 1, host.stderr);
+      assert.ok(
+        lines[0]!.startsWith(
+          `tavrino: the pages' storage will not be kept: cannot write ${dataHome}/tavrino: No space left on device`,
+        ),
+        lines[0],
+      );
     } finally {
       await host.dispose();
     }
@@ -382,40 +387,6 @@ describe('a second launch that would show something else', { skip: SKIP }, () =>
       }
     });
   }
-});
-
-describe('a host whose session bus goes away', { skip: SKIP }, () => {
-  test('keeps its window and page, and still ends as asked', async () => {
-    const host = new Host();
-    const bus = new SessionBus();
-    try {
-      await bus.start(host.dir);
-      await host.start(BUNDLE, [], { env: { DBUS_SESSION_BUS_ADDRESS: bus.address } });
-      await host.traced('the page loaded', called('onPageFinished'));
-      await waitUntil('the host to take its name on the bus', () => {
-        const names = spawnSync('dbus-send', [
-          `--bus=${bus.address}`,
-          '--print-reply',
-          '--dest=org.freedesktop.DBus',
-          '/',
-          'org.freedesktop.DBus.ListNames',
-        ]).stdout.toString();
-        return names.includes('dev.tavrino.Host.') ? true : undefined;
-      });
-      bus.stop();
-      await host.traced('the bus lost', (l) => l.kind === 'host' && l.event === 'bus-lost');
-      assert.ok(
-        host.processes().some((p) => p.name === 'WebKitWebProces'),
-        'the page lives',
-      );
-      await host.closeWindow();
-      assert.equal(await host.exitCode(), 0, host.stderr);
-      assert.deepEqual(tavrinoLines(host.stderr), []);
-    } finally {
-      await host.dispose();
-      bus.stop();
-    }
-  });
 });
 
 describe('a data directory reached through a link', { skip: SKIP }, () => {

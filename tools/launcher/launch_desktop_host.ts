@@ -219,7 +219,16 @@ async function runHost(launch: Launch, out: Output, stop: StopSignals): Promise<
     say('stopped');
     return STOPPED;
   }
-  if (status !== 0) say(`the host ended with status ${status}; all of its output is in ${logPath}`);
+  if (status === 0) return status;
+  // GTK ends without a word when its X server goes: say what happened.
+  const shownOn = hostEnv.DISPLAY;
+  if (shownOn !== undefined && (await localXServerAnswers(shownOn)) === false) {
+    say(
+      `the display went away (no X server answers at ${shownOn} any more); the window ended with it`,
+    );
+    return status;
+  }
+  say(`the host ended with status ${status}; all of its output is in ${logPath}`);
   return status;
 }
 

@@ -60,8 +60,6 @@ export interface HostEvents {
   readonly 'answering-later-launches': { readonly taken: boolean };
   /** A later launch asked this host to show its window. */
   readonly raised: Record<never, never>;
-  /** The session bus went away: later launches can no longer raise the window. */
-  readonly 'bus-lost': Record<never, never>;
   /** Interface of the engine that the phone's web view never shows, and that was not shown. */
   readonly 'engine-ui-refused': { readonly ui: 'print' | 'context-menu' };
   /** WebKit's reason, as its enumeration numbers it. */

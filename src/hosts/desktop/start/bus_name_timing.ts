@@ -58,10 +58,7 @@ function connectAhead(done: () => void): void {
   if (!sessionBusNamed()) return done();
   Gio.bus_get(Gio.BusType.SESSION, null, (_source, result) => {
     try {
-      const connection = Gio.bus_get_finish(result);
-      // GLib ends a program whose session bus goes away; this host would only lose the raise.
-      connection.set_exit_on_close(false);
-      connections.push(connection);
+      connections.push(Gio.bus_get_finish(result));
     } catch {
       // The registration finds the same, and later launches refuse.
     }

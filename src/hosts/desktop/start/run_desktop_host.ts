@@ -158,8 +158,7 @@ function answerLaterLaunchesOnceStarted(
         }),
     },
     () => {
-      const busLost = (): void => trace.write({ kind: 'host', event: 'bus-lost' });
-      const taken = answerLaterLaunches(dataDirectory, raise, busLost);
+      const taken = answerLaterLaunches(dataDirectory, raise);
       trace.write({ kind: 'host', event: 'answering-later-launches', taken });
     },
   );

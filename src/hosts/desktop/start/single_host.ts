@@ -59,11 +59,7 @@ function shownByHolder(dir: string): string | undefined {
  * Takes the data directory's name on the session bus, so later launches can raise the window;
  * whether this host holds it.
  */
-export function answerLaterLaunches(
-  dir: string,
-  onRaise: () => void,
-  onBusLost: () => void,
-): boolean {
+export function answerLaterLaunches(dir: string, onRaise: () => void): boolean {
   if (!held || held.app) return held?.app !== undefined;
   const app = new Gio.Application({
     application_id: applicationId(dir),
@@ -72,13 +68,7 @@ export function answerLaterLaunches(
   app.connect('activate', () => onRaise());
   try {
     // Remote would mean another process holds the name: then nobody can be raised through it.
-    if (app.register(null) && !app.get_is_remote()) {
-      held.app = app;
-      // GLib ends a program whose session bus goes away; this host only loses the raise.
-      const bus = app.get_dbus_connection();
-      bus?.set_exit_on_close(false);
-      bus?.connect('closed', () => onBusLost());
-    }
+    if (app.register(null) && !app.get_is_remote()) held.app = app;
   } catch {
     // No session bus: later launches refuse instead.
   }
