@@ -33,6 +33,14 @@ export class ShellProcess {
     return this.#assetStore;
   }
 
+  /**
+   * The host's window is going for good: the interface comes down (every screen leaves it and no
+   * frame follows). What the host's own services still hold is theirs to end.
+   */
+  end(): void {
+    this.application?.detach();
+  }
+
   /** The asset store if an asset load has made it already; never makes one. */
   openedAssetStore(): AssetStore | undefined {
     return this.#assetStore;

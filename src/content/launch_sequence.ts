@@ -13,6 +13,10 @@ function requestPermission(service: PermissionService, permission: RuntimePermis
   return expectAnswer(`PermissionService.request(${permission})`, service.request(permission));
 }
 
+function readStatus(service: PermissionService, permission: RuntimePermission) {
+  return expectAnswer(`PermissionService.status(${permission})`, service.status(permission));
+}
+
 /**
  * Waits until every request has finished. The first failure in time wins; a failure does not cut
  * the wait for the others short, and later failures are dropped.
@@ -35,5 +39,18 @@ export async function launchLocalApplication(
   openStore: () => AssetStore,
 ): Promise<void> {
   await allFinished(LAUNCH_PERMISSIONS.map((p) => requestPermission(permissions, p)));
+  await loadAsset(controller(), openStore, ENTRY_PAGE_KEY);
+}
+
+/**
+ * The entry page again, in a web view built anew: as at launch, but the permissions are only
+ * read, never asked for, so no prompt shows a second time.
+ */
+export async function reloadLocalApplication(
+  permissions: PermissionService,
+  controller: () => WebController,
+  openStore: () => AssetStore,
+): Promise<void> {
+  await allFinished(LAUNCH_PERMISSIONS.map((p) => readStatus(permissions, p)));
   await loadAsset(controller(), openStore, ENTRY_PAGE_KEY);
 }

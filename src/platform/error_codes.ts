@@ -32,7 +32,10 @@ export const ERROR_CODES = {
   invalidAssetKey: 'invalid-asset-key',
   invalidAssetPath: 'invalid-asset-path',
   assetListFailed: 'asset-list-failed',
-  /** The activity that would show a runtime permission prompt was destroyed first. */
+  /**
+   * The activity was destroyed first: the one that would show a runtime permission prompt, or
+   * the one whose web views a request names.
+   */
   activityDestroyed: 'activity-destroyed',
 } as const;
 

@@ -1,4 +1,5 @@
 import type { AssetStoreOpener } from './asset_store.js';
+import type { MonotonicClock } from './clock.js';
 import type { DiagnosticLog, UnawaitedWork } from './diagnostic_log.js';
 import type { PermissionService } from './permission_service.js';
 import type { UiBackend } from './ui_backend.js';
@@ -12,4 +13,15 @@ export interface Platform extends UnawaitedWork {
   readonly permissions: PermissionService;
   readonly openAssetStore: AssetStoreOpener;
   readonly log: DiagnosticLog;
+  readonly clock: MonotonicClock;
+  /**
+   * Ends the application for good (Android's `Activity.finish()`): the shell has given up, for
+   * the reason named, and has said why on the log.
+   *
+   * Platform-specific: the desktop host exits with status 4.
+   */
+  finish(reason: FinishReason): void;
 }
+
+/** Why the shell ends the application itself. */
+export type FinishReason = 'renderer-lost-again';

@@ -65,6 +65,11 @@ export type BooleanSetting = (typeof BOOLEAN_SETTINGS)[number];
 /** One request to the web view component. `operation` carries the Android name. */
 export type WebViewRequest =
   | { readonly operation: 'WebView.create'; readonly view: WebViewInstance }
+  /**
+   * Takes the view out of the screen and destroys it, with its page and whatever the page
+   * held; a later request naming it fails as for a view never made.
+   */
+  | { readonly operation: 'WebView.destroy'; readonly view: WebViewInstance }
   | {
       readonly operation: 'WebView.getSettings';
       readonly view: WebViewInstance;

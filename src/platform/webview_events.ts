@@ -33,6 +33,25 @@ export interface SslError {
   readonly primaryError: number;
 }
 
+/** How much the system wanted the renderer kept alive when it ended: Android's `RENDERER_PRIORITY_*`. */
+export type RendererPriority = 'waived' | 'bound' | 'important';
+
+/** Why a view's renderer is gone, as Android's `RenderProcessGoneDetail` says it. */
+export interface RenderProcessGoneDetail {
+  /** It crashed; false when the system ended it (to reclaim memory, or on request). */
+  readonly didCrash: boolean;
+  /**
+   * Android's `rendererPriorityAtExit()`. Platform-specific: the desktop host has no renderer
+   * priorities and gives `undefined`.
+   */
+  readonly rendererPriorityAtExit: RendererPriority | undefined;
+  /**
+   * Platform-specific: the desktop host's reason in WebKit's terms, in words ("exceeded its
+   * memory limit"); Android says no more than `didCrash`.
+   */
+  readonly reason?: string;
+}
+
 /** Navigation and loading events and questions of one web view. */
 export interface WebViewClientCallbacks {
   onPageStarted(view: Instance<'WebView'>, url: string): Acknowledgement;
@@ -93,6 +112,12 @@ export interface WebViewClientCallbacks {
     args: string,
   ): Acknowledgement;
   onScaleChanged(view: Instance<'WebView'>, oldScale: number, newScale: number): Acknowledgement;
+  /**
+   * The view's renderer is gone, and with it the page: the view shows nothing more and must be
+   * destroyed. The answer says whether the app goes on without it (true), or is ended by the
+   * system (false), as Android ends an app that does not handle the loss.
+   */
+  onRenderProcessGone(view: Instance<'WebView'>, detail: RenderProcessGoneDetail): Answer<boolean>;
 }
 
 export interface DownloadListenerCallbacks {

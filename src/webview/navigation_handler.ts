@@ -1,15 +1,17 @@
 import { DownloadListenerInstance, WebViewClientInstance } from '../platform/webview_component.js';
+import type { RenderProcessGoneDetail } from '../platform/webview_events.js';
 import { downloadListenerCallbacks, webViewClientCallbacks } from './navigation_policy.js';
 import type { WebViewRequests } from './requests.js';
 
 /**
  * Receives the web view's navigation and loading events and answers its questions. Only
- * page-finished reaches the screen, through the one callback it sets.
+ * page-finished and the loss of the renderer reach the screen, through the callbacks it sets.
  */
 export class NavigationHandler {
   readonly webViewClient: WebViewClientInstance;
   readonly downloadListener: DownloadListenerInstance;
   #onPageFinished: ((url: string) => void) | undefined;
+  #onRenderProcessGone: ((detail: RenderProcessGoneDetail) => boolean) | undefined;
 
   constructor(requests: WebViewRequests) {
     const self = new WeakRef<NavigationHandler>(this);
@@ -28,5 +30,14 @@ export class NavigationHandler {
 
   setOnPageFinished(callback: (url: string) => void): void {
     this.#onPageFinished = callback;
+  }
+
+  get onRenderProcessGone(): ((detail: RenderProcessGoneDetail) => boolean) | undefined {
+    return this.#onRenderProcessGone;
+  }
+
+  /** `callback` answers whether the app goes on without the view. */
+  setOnRenderProcessGone(callback: (detail: RenderProcessGoneDetail) => boolean): void {
+    this.#onRenderProcessGone = callback;
   }
 }

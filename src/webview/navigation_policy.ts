@@ -1,13 +1,15 @@
 import type {
   DownloadListenerCallbacks,
+  RenderProcessGoneDetail,
   WebViewClientCallbacks,
 } from '../platform/webview_events.js';
-import { acknowledge } from './acknowledge.js';
+import { acknowledge, answerWith } from './acknowledge.js';
 import type { WebViewRequests } from './requests.js';
 
 /** The part of a navigation handler that the web view's callbacks may reach. */
-export interface PageFinishedTarget {
+export interface NavigationTarget {
   readonly onPageFinished: ((url: string) => void) | undefined;
+  readonly onRenderProcessGone: ((detail: RenderProcessGoneDetail) => boolean) | undefined;
 }
 
 const ignored = () => acknowledge(() => {});
@@ -17,7 +19,7 @@ const ignored = () => acknowledge(() => {});
  * it alive; the refusals need no handler and are given even when it is gone.
  */
 export function webViewClientCallbacks(
-  self: WeakRef<PageFinishedTarget>,
+  self: WeakRef<NavigationTarget>,
   requests: WebViewRequests,
 ): WebViewClientCallbacks {
   return {
@@ -47,6 +49,9 @@ export function webViewClientCallbacks(
     onPageCommitVisible: ignored,
     onReceivedLoginRequest: ignored,
     onScaleChanged: ignored,
+    // With no one to build the view again, Android's own answer: the app ends.
+    onRenderProcessGone: (_view, detail) =>
+      answerWith(() => self.deref()?.onRenderProcessGone?.(detail) ?? false),
   };
 }
 

@@ -132,6 +132,11 @@ export class WebController implements ChromeClientTarget {
     return this.#requests.send({ operation: 'WebView.loadUrl', view: this.view, url, headers });
   }
 
+  /** Takes the web view out of the screen and destroys it; the controller is done with. */
+  destroy(): Promise<void> {
+    return this.#requests.send({ operation: 'WebView.destroy', view: this.view });
+  }
+
   #setting(setting: BooleanSetting, value: boolean): Promise<void> {
     return this.#requests.send(this.#settingRequest(setting, value));
   }

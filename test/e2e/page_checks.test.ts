@@ -70,6 +70,13 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
     early = readPng(readFileSync(earlyPath));
     releaseSlowScript();
     await server.report('storage-after-reload');
+    // The reloaded page reports from its script, before its load has finished.
+    const finished = (l: TraceLine): boolean =>
+      l.kind === 'callback' && l.name === 'onPageFinished';
+    await host.traced(
+      'the reload finished',
+      (l, i, all) => finished(l) && all.slice(0, i).some(finished),
+    );
     await host.traced('the loaded page', (l) => l.event === 'screenshot');
     exit = await host.stop();
     trace = host.trace();

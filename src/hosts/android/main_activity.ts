@@ -2,8 +2,8 @@ import { startTavrino } from '../../app/start.js';
 import { runAndroidHost, type AndroidHost } from './host.js';
 
 /**
- * Tavrino's one activity, named in the manifest. Its creation starts the shell; its
- * destruction answers what it can no longer answer.
+ * Tavrino's one activity, named in the manifest. Its creation starts the shell; the rest of its
+ * life reaches the web view, and its destruction ends what it started.
  */
 @NativeClass()
 @JavaProxy('org.tavrino.MainActivity')
@@ -14,6 +14,16 @@ export class MainActivity extends androidx.appcompat.app.AppCompatActivity {
     // Null at a first start, though the declarations say otherwise; Android takes it back as it is.
     super.onCreate(savedInstanceState);
     this.host = runAndroidHost(this, startTavrino);
+  }
+
+  override onResume(): void {
+    super.onResume();
+    this.host?.resume();
+  }
+
+  override onPause(): void {
+    this.host?.pause();
+    super.onPause();
   }
 
   override onDestroy(): void {

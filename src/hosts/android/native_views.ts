@@ -22,6 +22,11 @@ export class NativeViews {
     this.#changed();
   }
 
+  /** The web view is destroyed: nothing shows it any more. */
+  removeWebView(instance: WebViewInstance): void {
+    this.#webViews.delete(instance);
+  }
+
   webView(instance: WebViewInstance): android.webkit.WebView | undefined {
     return this.#webViews.get(instance);
   }

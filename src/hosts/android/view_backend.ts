@@ -57,6 +57,7 @@ export class AndroidViewBackend implements UiBackend {
   #title: string | undefined;
   #pendingDraws: (() => void)[] = [];
   #frameScheduled = false;
+  #closed = false;
 
   constructor(options: AndroidViewBackendOptions) {
     this.#options = options;
@@ -118,7 +119,21 @@ export class AndroidViewBackend implements UiBackend {
     );
   }
 
+  /**
+   * The activity is going: nothing is drawn again, and the full-screen dialogs go now (a window
+   * left open would leak with the activity).
+   */
+  close(): void {
+    this.#closed = true;
+    this.#lastFrame = undefined;
+    this.#pendingDraws = [];
+    for (const gone of this.#dialogs.splice(0)) {
+      if (gone.dialog.isShowing()) gone.dialog.dismiss();
+    }
+  }
+
   present(frame: Frame): void {
+    if (this.#closed) return;
     const root = this.#root;
     if (!root) throw new Error('present() before initialise()');
     this.#lastFrame = frame;
@@ -144,9 +159,12 @@ export class AndroidViewBackend implements UiBackend {
     }
   }
 
+  /** The latest frame again, as it is when drawn: one presented meanwhile is not undone. */
   #presentAgain(): void {
-    const frame = this.#lastFrame;
-    if (frame) this.requestFrame(() => this.present(frame));
+    if (!this.#lastFrame) return;
+    this.requestFrame(() => {
+      if (this.#lastFrame) this.present(this.#lastFrame);
+    });
   }
 
   #showTitle(title: string, brightness: 'light' | 'dark'): void {
@@ -258,7 +276,9 @@ export class AndroidViewBackend implements UiBackend {
         return node;
       }
       case 'nativeView': {
-        if (reuse && reuse.identity === item.identity && reuse.shows !== undefined) return reuse;
+        const shown = reuse?.shows !== undefined && this.#options.views.viewFor(reuse.shows);
+        // The same view, unless it was destroyed meanwhile.
+        if (reuse && reuse.identity === item.identity && shown === reuse.view) return reuse;
         const view = this.#options.views.viewFor(item.view);
         // Not made yet: an empty place until it is (the views' change shows the frame again).
         if (!view) return this.#node('nativeView', new android.view.View(this.#context));

@@ -1,4 +1,5 @@
 import type { WebViewClientInstance } from '../../platform/webview_component.js';
+import type { RendererPriority } from '../../platform/webview_events.js';
 import { report, resourceRequest, type EventContext } from './events.js';
 
 /**
@@ -196,5 +197,30 @@ export class TavrinoWebViewClient extends android.webkit.WebViewClient {
     report(this.context, view, 'onScaleChanged', (instance) =>
       this.client.callbacks.onScaleChanged(instance, oldScale, newScale),
     );
+  }
+
+  /**
+   * The renderer is gone: the shell takes the dead view out and builds another, or ends the app.
+   * Without this answer Android would end it at once, crashed or killed.
+   */
+  override onRenderProcessGone(
+    view: android.webkit.WebView,
+    detail: android.webkit.RenderProcessGoneDetail,
+  ): boolean {
+    const WebView = android.webkit.WebView;
+    const priorities: Readonly<Record<number, RendererPriority>> = {
+      [WebView.RENDERER_PRIORITY_WAIVED]: 'waived',
+      [WebView.RENDERER_PRIORITY_BOUND]: 'bound',
+      [WebView.RENDERER_PRIORITY_IMPORTANT]: 'important',
+    };
+    const gone = {
+      didCrash: detail.didCrash(),
+      rendererPriorityAtExit: priorities[detail.rendererPriorityAtExit()],
+    };
+    const answer = report(this.context, view, 'onRenderProcessGone', (instance) =>
+      this.client.callbacks.onRenderProcessGone(instance, gone),
+    );
+    // An answer that failed gets Android's own: the app ends.
+    return answer.ok && answer.value === true;
   }
 }

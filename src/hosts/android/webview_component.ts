@@ -21,6 +21,7 @@ import type { UiThread } from './ui_thread.js';
 import { TavrinoWebViewClient } from './view_client.js';
 import { callbackAnswer, warnIfRefused } from '../shared/callback_answer.js';
 import { ComponentBackend } from '../shared/component_backend.js';
+import { ActivityWebViews } from './activity_web_views.js';
 
 export interface AndroidWebViewOptions {
   readonly activity: android.app.Activity;
@@ -30,8 +31,17 @@ export interface AndroidWebViewOptions {
 }
 
 export class AndroidWebViewBackend extends ComponentBackend {
+  readonly #made: { component?: AndroidWebViewComponent };
+
   constructor(options: AndroidWebViewOptions) {
-    super('android.webkit', () => new AndroidWebViewComponent(options));
+    const made: { component?: AndroidWebViewComponent } = {};
+    super('android.webkit', () => (made.component ??= new AndroidWebViewComponent(options)));
+    this.#made = made;
+  }
+
+  /** The activity's life, passed on to the web views once the component is made. */
+  get webViews(): ActivityWebViews | undefined {
+    return this.#made.component?.webViews;
   }
 }
 
@@ -48,8 +58,12 @@ interface Pending {
 export class AndroidWebViewComponent implements WebViewComponent {
   readonly #options: AndroidWebViewOptions;
   readonly #context: EventContext;
-  readonly #views = new Map<WebViewInstance, android.webkit.WebView>();
-  readonly #settings = new Map<WebSettingsInstance, android.webkit.WebSettings>();
+  readonly webViews: ActivityWebViews;
+  /** Each view's settings, with the view they belong to. */
+  readonly #settings = new Map<
+    WebSettingsInstance,
+    { readonly of: WebViewInstance; readonly settings: android.webkit.WebSettings }
+  >();
   readonly #viewClients = new Map<WebViewClientInstance, TavrinoWebViewClient>();
   readonly #chromeClients = new Map<WebChromeClientInstance, TavrinoWebChromeClient>();
   readonly #downloadListeners = new Map<
@@ -62,6 +76,7 @@ export class AndroidWebViewComponent implements WebViewComponent {
   constructor(options: AndroidWebViewOptions) {
     this.#options = options;
     this.#context = { log: options.log, handles: new JavaHandles(), views: options.views };
+    this.webViews = new ActivityWebViews(options.views, options.log);
   }
 
   send(request: WebViewRequest): Promise<Answer | undefined> {
@@ -77,7 +92,9 @@ export class AndroidWebViewComponent implements WebViewComponent {
     for (let next = this.#queue.shift(); next; next = this.#queue.shift()) {
       let answer: Answer;
       try {
-        answer = this.#carryOut(next.request);
+        answer = this.webViews.activityDestroyed
+          ? activityDestroyed(next.request.operation)
+          : this.#carryOut(next.request);
       } catch (error) {
         answer = javaErrorAnswer(error, next.request.operation);
       }
@@ -91,9 +108,11 @@ export class AndroidWebViewComponent implements WebViewComponent {
     switch (operation) {
       case 'WebView.create':
         return this.#create(request.view);
+      case 'WebView.destroy':
+        return this.webViews.destroy(request.view) ? SUCCESS : unknown('web view', operation);
       case 'WebView.getSettings':
         return this.#onView(request.view, operation, (view) => {
-          this.#settings.set(request.settings, view.getSettings());
+          this.#settings.set(request.settings, { of: request.view, settings: view.getSettings() });
         });
       case 'WebView.setBackgroundColor':
         return this.#onView(request.view, operation, (view) =>
@@ -149,11 +168,10 @@ export class AndroidWebViewComponent implements WebViewComponent {
   }
 
   #create(instance: WebViewInstance): Answer {
-    if (this.#views.has(instance)) return alreadyCreated('WebView.create');
+    if (this.webViews.has(instance)) return alreadyCreated('WebView.create');
     const view = new android.webkit.WebView(asContext(this.#options.activity));
     this.#listenForScrolls(instance, view);
-    this.#views.set(instance, view);
-    this.#options.views.addWebView(instance, view);
+    this.webViews.add(instance, view);
     return SUCCESS;
   }
 
@@ -200,8 +218,10 @@ export class AndroidWebViewComponent implements WebViewComponent {
     request: Extract<WebViewRequest, { settings: WebSettingsInstance; value: boolean }>,
   ): Answer {
     const operation = request.operation;
-    const settings = this.#settings.get(request.settings);
-    if (!settings) return unknown('settings', operation);
+    const bound = this.#settings.get(request.settings);
+    // A destroyed view's settings are gone with it.
+    if (!bound || !this.webViews.has(bound.of)) return unknown('settings', operation);
+    const settings = bound.settings;
     // The port's setting names are `WebSettings`' own.
     const name = operation.slice(
       'WebSettings.'.length,
@@ -215,7 +235,7 @@ export class AndroidWebViewComponent implements WebViewComponent {
     operation: string,
     call: (view: android.webkit.WebView) => void,
   ): Answer {
-    const view = this.#views.get(instance);
+    const view = this.webViews.get(instance);
     if (!view) return unknown('web view', operation);
     call(view);
     return SUCCESS;
@@ -249,6 +269,14 @@ export class AndroidWebViewComponent implements WebViewComponent {
       }),
     );
   }
+}
+
+function activityDestroyed(operation: string): Answer {
+  return errorAnswer(
+    ERROR_CODES.activityDestroyed,
+    `${operation}: the activity that held the web views was destroyed`,
+    operation,
+  );
 }
 
 function alreadyCreated(operation: string): Answer {

@@ -18,6 +18,11 @@ export class NativeViewRegistry {
     this.#changed();
   }
 
+  /** The web view is destroyed: nothing shows it any more. */
+  removeWebView(instance: WebViewInstance): void {
+    this.#webViews.delete(instance);
+  }
+
   webViews(): IterableIterator<WebKit2.WebView> {
     return this.#webViews.values();
   }

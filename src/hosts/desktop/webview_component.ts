@@ -109,6 +109,8 @@ export class DesktopWebViewComponent implements WebViewComponent {
     switch (request.operation) {
       case 'WebView.create':
         return this.#create(request.view);
+      case 'WebView.destroy':
+        return this.#destroy(request.view);
       case 'WebView.getSettings':
         return this.#onView(request, (state) => {
           this.#settings.set(request.settings, state);
@@ -283,6 +285,19 @@ export class DesktopWebViewComponent implements WebViewComponent {
     connectEngineEvents(state, this.#context);
     this.#views.set(instance, state);
     this.#options.registry.addWebView(instance, widget);
+    return SUCCESS;
+  }
+
+  /** Out of the window and destroyed; its web process goes with its page. */
+  #destroy(instance: WebViewInstance): Answer {
+    const state = this.#views.get(instance);
+    if (!state) return unknown('web view', ERROR_CODES.unknownWebView, 'WebView.destroy');
+    this.#views.delete(instance);
+    for (const [settings, owner] of this.#settings) {
+      if (owner === state) this.#settings.delete(settings);
+    }
+    this.#options.registry.removeWebView(instance);
+    state.widget.destroy();
     return SUCCESS;
   }
 

@@ -24,6 +24,9 @@
  *   Android does ("file:///" for a page under file:///android_asset/) and the view's address
  *   (`viewState(view).url`, the last page started); `events.navigate(view, url)` has the page
  *   go elsewhere by itself.
+ * - `loseRenderer(view?, detail?)` is the renderer gone (crashed by default); an answer other
+ *   than true ends the app as Android does (`killed`). `WebView.destroy` marks a view destroyed
+ *   (`liveViews()` leaves it out); later requests naming it fail.
  * - `page.getUserMedia(view, { video, audio }, frameUrl?)` is the page asking for capture; it
  *   ends as Android's WebView would (see `PageMedia`), including the hang that follows capture
  *   granted without the app's runtime permission.
@@ -33,6 +36,8 @@
  *   `permissions.preset(...)`, `permissions.setStatus(...)`.
  * - `assetStoreOpens`, `assetStore`; bundle and key-to-path mapping are options.
  * - `log.entries` (warnings, uncaught async errors, toolkit errors); `unawaited(promise)`.
+ * - `clock.now()` moves only by `clock.advance(ms)`; `finished` lists the reasons the shell gave
+ *   for ending the application.
  *
  * Faults and timing
  * - `fail(matcher, error)`, `unreachable(matcher)`, `answerEmpty(matcher)` (success, no value),
@@ -52,7 +57,9 @@ import { failureText } from '../../platform/failure_text.js';
 import type { AssetStore } from '../../platform/asset_store.js';
 import type { Instance, ComponentHandle } from '../../platform/instances.js';
 import type { PermissionStatus, RuntimePermission } from '../../platform/permission_service.js';
-import type { Platform } from '../../platform/platform.js';
+import type { FinishReason, Platform } from '../../platform/platform.js';
+import type { RenderProcessGoneDetail } from '../../platform/webview_events.js';
+import type { Answer } from '../../platform/answer.js';
 import type { UiBackend } from '../../platform/ui_backend.js';
 import type {
   WebViewBackend,
@@ -113,6 +120,11 @@ export class SimulatedDevice implements Platform {
   readonly webViewBackend: WebViewBackend;
   registrations = 0;
   assetStoreOpens = 0;
+  readonly clock = new SimulatedClock();
+  /** Why the shell ended the application, each time it did. */
+  readonly finished: FinishReason[] = [];
+  /** Android ended the app: a lost renderer the shell did not answer with true. */
+  killed = false;
 
   readonly #handles = new HandleRegistry();
   readonly #queue: DeliveryQueue;
@@ -165,6 +177,10 @@ export class SimulatedDevice implements Platform {
   };
 
   readonly unawaited = (work: Promise<unknown>): void => this.log.unawaited(work);
+
+  readonly finish = (reason: FinishReason): void => {
+    this.finished.push(reason);
+  };
 
   /** The asset store, once something opened it. */
   get assetStore(): AssetStore | undefined {
@@ -226,6 +242,21 @@ export class SimulatedDevice implements Platform {
       throw new Error(`expected exactly one web view, the device has ${views.length}`);
     }
     return view;
+  }
+
+  /** The web views created and not destroyed. */
+  liveViews(): readonly WebViewInstance[] {
+    return this.webViews().filter((view) => this.#model.stateOf(view)?.destroyed !== true);
+  }
+
+  /** The renderer of `view` is gone, as Android reports it; gives the shell's answer. */
+  loseRenderer(
+    view: WebViewInstance = this.onlyView(),
+    detail: RenderProcessGoneDetail = { didCrash: true, rendererPriorityAtExit: 'important' },
+  ): Answer<boolean> {
+    const answer = this.events.renderProcessGone(view, detail);
+    if (!answer.ok || !answer.value) this.killed = true;
+    return answer;
   }
 
   viewState(view: WebViewInstance): ViewState {
@@ -305,6 +336,19 @@ export class SimulatedDevice implements Platform {
         return component;
       },
     };
+  }
+}
+
+/** A clock that stands still until a test moves it. */
+export class SimulatedClock {
+  #now = 0;
+
+  now(): number {
+    return this.#now;
+  }
+
+  advance(ms: number): void {
+    this.#now += ms;
   }
 }
 

@@ -4,6 +4,7 @@ import type { WebViewInstance } from '../../platform/webview_component.js';
 import type {
   Acknowledgement,
   DownloadListenerCallbacks,
+  RenderProcessGoneDetail,
   SslError,
   WebChromeClientCallbacks,
   WebViewClientCallbacks,
@@ -80,6 +81,17 @@ export class WebViewEvents {
     if (url === undefined) throw new Error(`${label(view)} has no page load to finish`);
     this.#queuePageEvent(state, 'onPageFinished', url);
     return url;
+  }
+
+  /**
+   * The view's renderer is gone: its page loads never finish, and the client is told now. An
+   * answer other than true is Android's cue to end the app.
+   */
+  renderProcessGone(view: WebViewInstance, detail: RenderProcessGoneDetail): Answer<boolean> {
+    const state = this.#requireState(view);
+    state.rendererGone = true;
+    state.unfinished.length = 0;
+    return this.raiseWebViewClient(view, 'onRenderProcessGone', view, detail);
   }
 
   raiseWebViewClient<E extends keyof WebViewClientCallbacks>(
@@ -221,6 +233,8 @@ export class WebViewEvents {
       service: 'webview',
       label: event,
       deliver: () => {
+        // A view without its renderer, or destroyed, reports nothing more.
+        if (state.rendererGone || state.destroyed) return;
         // The client registered when the event fires is the one Android would call.
         const client = state.webViewClient;
         if (client === undefined) {

@@ -33,6 +33,10 @@ export class ViewState implements ViewClients {
   url: string | undefined;
   /** URLs whose page started loading and has not been reported finished, oldest first. */
   readonly unfinished: string[] = [];
+  /** Its renderer is gone: the page shows nothing more and no load of it finishes. */
+  rendererGone = false;
+  /** Taken out and destroyed: every later request naming it fails. */
+  destroyed = false;
 
   constructor(
     readonly view: WebViewInstance,
@@ -110,6 +114,12 @@ export class WebViewModel {
         if (this.views.has(request.view)) return duplicate(request.view);
         this.views.set(request.view, new ViewState(request.view, this.#apiLevel));
         return SUCCESS;
+      case 'WebView.destroy':
+        return this.#withView(request.view, (state) => {
+          state.destroyed = true;
+          state.unfinished.length = 0;
+          return SUCCESS;
+        });
       case 'WebChromeClient.create':
       case 'WebViewClient.create':
         return this.#create(request.client);
@@ -184,6 +194,9 @@ export class WebViewModel {
     const state = this.views.get(view);
     if (state === undefined) {
       return errorAnswer(ERROR_CODES.unknownWebView, `${describe(view)} was never created`);
+    }
+    if (state.destroyed) {
+      return errorAnswer(ERROR_CODES.unknownWebView, `${describe(view)} was destroyed`);
     }
     return then(state);
   }

@@ -13,6 +13,7 @@ import {
   GeolocationCallback,
   HttpAuthHandler,
   JsResult,
+  RenderProcessGoneDetail,
   SslError,
   SslErrorHandler,
   Uri,
@@ -20,7 +21,7 @@ import {
   WebResourceError,
   WebResourceRequest,
   WebResourceResponse,
-  type WebView,
+  WebView,
 } from './sim/webkit.js';
 
 const PAGE = 'file:///android_asset/web/index.html';
@@ -159,6 +160,25 @@ const CASES: Case[] = [
     returned: true,
     answers: ['confirm'],
   },
+  ...(
+    [
+      [{ ok: true, value: true }, true],
+      [{ ok: true, value: false }, false],
+      [FAILED, false],
+    ] as const
+  ).map(([shell, returned]): Case => ({
+    name: 'onRenderProcessGone',
+    shell,
+    raise: (v) => ({
+      returned: v.client.onRenderProcessGone(
+        v.self,
+        asAndroid(new RenderProcessGoneDetail(true, 2)),
+      ),
+      answered: { answers: [] },
+    }),
+    returned,
+    answers: [],
+  })),
 ];
 
 test("each callback gets Android's answer, and a failed shell answer the refusing one", async () => {
@@ -378,4 +398,29 @@ test('the reports that need no answer reach the shell with their arguments', asy
     raise();
     assert.deepEqual(rig.events, [{ name, args }], name);
   }
+});
+
+test("a lost renderer reaches the shell with Android's reason, its priority in the shell's words", async () => {
+  const rig = await componentRig();
+  rig.answers.set('onRenderProcessGone', { ok: true, value: true });
+  const view = rig.webView();
+  const details: [crashed: boolean, priority: number][] = [
+    [true, WebView.RENDERER_PRIORITY_WAIVED],
+    [false, WebView.RENDERER_PRIORITY_BOUND],
+    [false, WebView.RENDERER_PRIORITY_IMPORTANT],
+  ];
+  for (const [crashed, priority] of details) {
+    const detail = asAndroid<android.webkit.RenderProcessGoneDetail>(
+      new RenderProcessGoneDetail(crashed, priority),
+    );
+    assert.equal(view.client.onRenderProcessGone(view.self, detail), true);
+  }
+  assert.deepEqual(
+    rig.events.map((e) => e.args[1]),
+    [
+      { didCrash: true, rendererPriorityAtExit: 'waived' },
+      { didCrash: false, rendererPriorityAtExit: 'bound' },
+      { didCrash: false, rendererPriorityAtExit: 'important' },
+    ],
+  );
 });

@@ -120,7 +120,7 @@ test('registering for results after the activity started fails, as androidx requ
   await phone.settle();
   assert.throws(
     () => new AndroidPermissions(asAndroid(activity), new UiThread()),
-    /attempting to register while current state is STARTED/,
+    /attempting to register while current state is RESUMED/,
   );
 });
 

@@ -39,6 +39,10 @@ export function recordingWebViewClient(calls: string[]): WebViewClientCallbacks 
     onPageCommitVisible: record('onPageCommitVisible'),
     onReceivedLoginRequest: record('onReceivedLoginRequest'),
     onScaleChanged: record('onScaleChanged'),
+    onRenderProcessGone: () => {
+      calls.push('onRenderProcessGone');
+      return { ok: true, value: true };
+    },
   };
 }
 

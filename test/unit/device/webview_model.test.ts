@@ -236,6 +236,53 @@ void describe('page loads', () => {
   });
 });
 
+void describe('a lost renderer and a destroyed view', () => {
+  void test('a lost renderer finishes no load; the shell is asked, and any answer but true ends the app', async () => {
+    const cases: [answer: boolean | 'error', killed: boolean][] = [
+      [true, false],
+      [false, true],
+      ['error', true],
+    ];
+    for (const [value, killed] of cases) {
+      const r = rig();
+      const calls: string[] = [];
+      const { view } = await readyView(r, calls, {
+        onRenderProcessGone: () => {
+          calls.push('onRenderProcessGone');
+          if (value === 'error') return { ok: false, error: { code: 'x', message: 'no' } };
+          return { ok: true, value };
+        },
+      });
+      void r.component.send({ operation: 'WebView.loadUrl', view, url: 'a', headers: {} });
+      await r.device.settle();
+      r.device.loseRenderer(view);
+      assert.throws(() => r.device.finishPageLoad(view), /no page load to finish/);
+      await r.device.settle();
+      assert.deepEqual(calls, ['onPageStarted a', 'onRenderProcessGone'], String(value));
+      assert.equal(r.device.killed, killed, String(value));
+      await r.device.dispose();
+    }
+  });
+
+  void test('a destroyed view is no longer live, and every later request naming it fails', async () => {
+    const r = rig();
+    const { view, settings } = await readyView(r);
+    const destroyed = r.component.send({ operation: 'WebView.destroy', view });
+    const later = [
+      r.component.send({ operation: 'WebView.loadUrl', view, url: 'a', headers: {} }),
+      r.component.send({ operation: 'WebView.destroy', view }),
+      r.component.send({ operation: 'WebView.getSettings', view, settings }),
+    ];
+    await r.device.settle();
+    assert.deepEqual(await destroyed, { ok: true });
+    for (const answer of await Promise.all(later)) {
+      assert.equal(answer?.ok === false && answer.error.code, 'unknown-web-view');
+    }
+    assert.deepEqual([r.device.webViews(), r.device.liveViews()], [[view], []]);
+    await r.device.dispose();
+  });
+});
+
 void describe('process-wide state', () => {
   void test('the debugging switch names no view and follows the last write', async () => {
     const r = rig();

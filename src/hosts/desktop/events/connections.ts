@@ -79,7 +79,9 @@ export function connectEngineEvents(state: ViewState, context: EventContext): vo
   view.connect('print', () => onPrint(context));
   view.connect('context-menu', () => onContextMenu(context));
   view.connect('key-press-event', (_v, event) => onKeyPress(view, event));
-  view.connect('web-process-terminated', (_v, reason) => onWebProcessTerminated(context, reason));
+  view.connect('web-process-terminated', (_v, reason) =>
+    onWebProcessTerminated(state, context, reason),
+  );
 }
 
 /** Connects the process-wide engine signals; `viewOf` finds the state of the view they name. */

@@ -7,11 +7,22 @@ import type WebKit2 from 'gi://WebKit2?version=4.1';
 export class HostListeners {
   readonly #loadChanged: ((event: WebKit2.LoadEvent) => void)[] = [];
   readonly #webProcessTerminated: ((reason: WebKit2.WebProcessTerminationReason) => void)[] = [];
+  #hostEnding = false;
+
+  /** The host is ending, and its web processes with it: what they report now is no loss. */
+  get hostEnding(): boolean {
+    return this.#hostEnding;
+  }
+
+  hostEnds(): void {
+    this.#hostEnding = true;
+  }
 
   onLoadChanged(listener: (event: WebKit2.LoadEvent) => void): void {
     this.#loadChanged.push(listener);
   }
 
+  /** A web process ended under a page the shell did not take back. */
   onWebProcessTerminated(listener: (reason: WebKit2.WebProcessTerminationReason) => void): void {
     this.#webProcessTerminated.push(listener);
   }

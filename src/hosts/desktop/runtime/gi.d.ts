@@ -451,6 +451,7 @@ declare module 'gi://Gtk?version=3.0' {
       margin_start: number;
       margin_end: number;
       show_all(): void;
+      destroy(): void;
       get_parent(): Container | null;
       set_sensitive(sensitive: boolean): void;
       get_window(): Gdk.Window | null;

@@ -26,7 +26,7 @@ import { HostListeners } from '../events/host_listeners.js';
 import { WebProcesses } from './web_processes.js';
 import { DesktopWebViewBackend } from '../webview_component.js';
 
-/** Exit status when a view's web process ended under the page. */
+/** Exit status when a view's web process ended under the page and was not, or no longer, replaced. */
 const EXIT_WEB_PROCESS_LOST = 4;
 
 /** How the shell is started on a platform: the core's entry point, or a stand-in. */
@@ -127,6 +127,9 @@ function makeHost(options: HostOptions, trace: Trace, log: StandardErrorLog): De
     permissions: new DesktopPermissions(trace, options.permissionDelayMs),
     openAssetStore: () => assets,
     log,
+    clock: { now: () => GLib.get_monotonic_time() / 1000 },
+    // The shell gives up only on a web process lost again: it has said so on the log.
+    finish: () => quit(EXIT_WEB_PROCESS_LOST),
     unawaited(work: Promise<unknown>): void {
       work.then(undefined, (error: unknown) => log.uncaughtAsyncError(error));
     },

@@ -1,32 +1,20 @@
 import WebKit2 from 'gi://WebKit2?version=4.1';
 import { afterMs } from '../runtime/loop.js';
 import type { HostListeners } from '../events/host_listeners.js';
+import { lostText } from '../events/web_process.js';
 import type { NativeViewRegistry } from '../native_views.js';
-
-/** What a view's web process ending means to the user, by WebKit's reason. */
-function lostText(reason: WebKit2.WebProcessTerminationReason): string {
-  switch (reason) {
-    case WebKit2.WebProcessTerminationReason.CRASHED:
-      return 'crashed';
-    case WebKit2.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT:
-      return 'exceeded its memory limit';
-    case WebKit2.WebProcessTerminationReason.TERMINATED_BY_API:
-      return 'was terminated';
-    default:
-      return `ended (reason ${String(reason)})`;
-  }
-}
 
 /** How long a web process may take to answer the host at its exit before it is killed. */
 const CLOSE_GRACE_MS = 1000;
 
 /**
- * The web processes of the host's views. A page whose renderer is gone cannot come back, and an
- * Android app that does not handle that is ended by the system: `onLost` ends the host. When the
- * host ends, it ends them too, even one whose page script never yields.
+ * The web processes of the host's views. A web process lost under a page the shell did not take
+ * back ends the host, as Android ends an app that does not handle it: `onLost`. When the host
+ * ends, it ends them too, even one whose page script never yields.
  */
 export class WebProcesses {
   readonly #registry: NativeViewRegistry;
+  readonly #listeners: HostListeners;
   #ending = false;
 
   constructor(
@@ -35,6 +23,7 @@ export class WebProcesses {
     onLost: (line: string) => void,
   ) {
     this.#registry = registry;
+    this.#listeners = listeners;
     listeners.onWebProcessTerminated((reason) => {
       if (!this.#ending) onLost(`the web process ${lostText(reason)}; Tavrino ends with it`);
     });
@@ -50,6 +39,7 @@ export class WebProcesses {
   endAll(done: () => void): void {
     if (this.#ending) return;
     this.#ending = true;
+    this.#listeners.hostEnds();
     const waiting = new Set(this.#registry.webViews());
     let finished = false;
     const finish = (): void => {

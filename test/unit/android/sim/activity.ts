@@ -1,6 +1,7 @@
 import { IllegalStateException, JavaBoolean, JavaObject } from './java.js';
 import { javaThrow, phone, type PromptAnswer } from './phone.js';
 import { asAndroid, JavaInterface, type Surface } from './surface.js';
+import { handledConfigChanges } from './manifest.js';
 import type { View } from './views.js';
 
 export const PERMISSION_GRANTED = 0;
@@ -269,13 +270,34 @@ export class AssetManager
 export const NIGHT_MASK = 48;
 export const NIGHT_YES = 32;
 
+/** androidx's lifecycle states; a paused activity is STARTED again, a stopped one CREATED. */
+export type LifecycleState = 'initialized' | 'created' | 'started' | 'resumed' | 'destroyed';
+
+const RANK: Readonly<Record<LifecycleState, number>> = {
+  initialized: 0,
+  created: 1,
+  started: 2,
+  resumed: 3,
+  destroyed: 4,
+};
+
 /**
  * The app's activity: lifecycle, content, title and the activity result API. Registering for
- * a result after the activity has started fails, as androidx requires.
+ * a result after the activity has started fails, as androidx requires. The system drives the
+ * lifecycle through `moveTo`, calling the host's overrides; one that does not call its super
+ * method fails, as Android's `SuperNotCalledException` does.
  */
 type ActivityMembers =
   | 'onCreate'
+  | 'onStart'
+  | 'onResume'
+  | 'onPause'
+  | 'onStop'
   | 'onDestroy'
+  | 'onConfigurationChanged'
+  | 'finish'
+  | 'isFinishing'
+  | 'isChangingConfigurations'
   | 'registerForActivityResult'
   | 'shouldShowRequestPermissionRationale'
   | 'setContentView'
@@ -290,13 +312,17 @@ export class AppCompatActivity
   implements Surface<androidx.appcompat.app.AppCompatActivity, ActivityMembers>
 {
   static override javaName = 'androidx.appcompat.app.AppCompatActivity';
-  state: 'initialized' | 'created' | 'started' | 'destroyed' = 'initialized';
+  state: LifecycleState = 'initialized';
   content: View | undefined;
   title: string | undefined;
   taskLabel: string | undefined;
   readonly window = new Window();
   readonly assets = new AssetManager();
   uiMode = 16;
+  #finishing = false;
+  #changingConfigurations = false;
+  /** The system has moved it on since its creation (a test did, in its place). */
+  #moved = false;
 
   constructor() {
     super();
@@ -306,15 +332,102 @@ export class AppCompatActivity
   onCreate(_saved: android.os.Bundle): void {
     phone().call('Activity.onCreate', this, []);
     this.state = 'created';
-    // Started after onCreate returns, from the looper.
+    // Started and resumed after onCreate returns, from the looper.
     phone().post(() => {
-      if (this.state === 'created') this.state = 'started';
+      if (!this.#moved && !this.#finishing) this.moveTo('resumed');
     });
+  }
+
+  onStart(): void {
+    phone().call('Activity.onStart', this, []);
+    this.state = 'started';
+  }
+
+  onResume(): void {
+    phone().call('Activity.onResume', this, []);
+    this.state = 'resumed';
+  }
+
+  onPause(): void {
+    phone().call('Activity.onPause', this, []);
+    this.state = 'started';
+  }
+
+  onStop(): void {
+    phone().call('Activity.onStop', this, []);
+    this.state = 'created';
   }
 
   onDestroy(): void {
     phone().call('Activity.onDestroy', this, []);
     this.state = 'destroyed';
+  }
+
+  onConfigurationChanged(_config: android.content.res.Configuration): void {
+    phone().call('Activity.onConfigurationChanged', this, []);
+  }
+
+  /** Ends the activity: the system takes it down from the looper. */
+  finish(): void {
+    phone().call('Activity.finish', this, []);
+    this.#finishing = true;
+    phone().post(() => this.moveTo('destroyed'));
+  }
+
+  isFinishing(): boolean {
+    return this.#finishing;
+  }
+
+  isChangingConfigurations(): boolean {
+    return this.#changingConfigurations;
+  }
+
+  /** The system takes the activity, one callback at a time, to `target`. */
+  moveTo(target: LifecycleState): void {
+    this.#moved = true;
+    while (this.state !== target && this.state !== 'destroyed') {
+      const rising = target !== 'destroyed' && RANK[target] > RANK[this.state];
+      const [state, call] = rising ? this.#up() : this.#down();
+      call();
+      if (this.state !== state) {
+        throw new Error('SuperNotCalledException: the activity did not call through to super');
+      }
+    }
+  }
+
+  #up(): [LifecycleState, () => void] {
+    if (this.state === 'created') return ['started', () => this.onStart()];
+    if (this.state === 'started') return ['resumed', () => this.onResume()];
+    throw new Error(`the system does not start an activity that is ${this.state}`);
+  }
+
+  #down(): [LifecycleState, () => void] {
+    if (this.state === 'resumed') return ['started', () => this.onPause()];
+    if (this.state === 'started') return ['created', () => this.onStop()];
+    return ['destroyed', () => this.onDestroy()];
+  }
+
+  /**
+   * A configuration change: handled in place when the manifest's `configChanges` names every
+   * part that changed (the activity and its views are told), else the activity is destroyed and
+   * a new one of its class created. Returns the activity shown afterwards.
+   */
+  changeConfiguration(changes: readonly string[]): AppCompatActivity {
+    const inPlace = handledConfigChanges();
+    if (changes.every((c) => inPlace.has(c))) {
+      this.onConfigurationChanged(asAndroid({}));
+      return this;
+    }
+    return this.systemRecreates();
+  }
+
+  /** Destroyed for a configuration change and made again, as `Activity.recreate` does. */
+  systemRecreates(): AppCompatActivity {
+    this.#changingConfigurations = true;
+    this.moveTo('destroyed');
+    const next = new (this.constructor as new () => AppCompatActivity)();
+    next.onCreate(asAndroid({}));
+    return next;
   }
 
   registerForActivityResult(
@@ -328,7 +441,7 @@ export class AppCompatActivity
     if (this.state !== 'initialized' && this.state !== 'created') {
       throw javaThrow(
         new IllegalStateException(
-          `LifecycleOwner is attempting to register while current state is ${this.state.toUpperCase()}.`,
+          `LifecycleOwner is attempting to register while current state is ${this.state.toUpperCase()}. LifecycleOwners must call register before they are STARTED.`,
         ),
       );
     }

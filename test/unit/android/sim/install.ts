@@ -18,7 +18,7 @@ import {
   WindowInsetsCompat,
 } from './activity.js';
 import { createJavaArray, HashMap, JavaBoolean, Locale, Runnable, Throwable } from './java.js';
-import { Build, Handler, Looper, Message } from './os.js';
+import { Build, Handler, Looper, Message, SystemClock } from './os.js';
 import { phone, resetPhone, type Phone } from './phone.js';
 import { resizesForKeyboard } from './soft_input.js';
 import {
@@ -42,6 +42,7 @@ import {
   ConsoleMessage,
   DownloadListener,
   GeolocationCallback,
+  RenderProcessGoneDetail,
   SslError,
   Uri,
   WebChromeClient,
@@ -69,7 +70,7 @@ export const namespace = {
     },
     graphics: { Color: { TRANSPARENT: 0 } },
     net: { Uri, http: { SslError } },
-    os: { Build, Handler, Looper, Message },
+    os: { Build, Handler, Looper, Message, SystemClock },
     R: {
       style: { Theme_Black_NoTitleBar_Fullscreen: THEME_FULLSCREEN },
       id: { content: 16908290 },
@@ -85,6 +86,7 @@ export const namespace = {
       ConsoleMessage,
       DownloadListener,
       GeolocationPermissions: { Callback: GeolocationCallback },
+      RenderProcessGoneDetail,
       WebChromeClient,
       WebView,
       WebViewClient,

@@ -43,3 +43,9 @@ export const Build = {
     },
   },
 };
+
+export const SystemClock = {
+  elapsedRealtime(): number {
+    return phone().elapsedMs;
+  },
+} satisfies Surface<typeof android.os.SystemClock, 'elapsedRealtime'>;

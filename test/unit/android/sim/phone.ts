@@ -50,6 +50,10 @@ export class Phone {
     ['web', ['app.js', 'index.html']],
   ]);
   apiLevel = 34;
+  /** Milliseconds since boot, as `SystemClock.elapsedRealtime()` gives them; a test moves it. */
+  elapsedMs = 0;
+  /** Android ended the app itself (a lost renderer left unhandled). */
+  ended: 'crashed' | 'killed' | undefined;
   /** Pixels per dp: a common phone's 420 dpi. */
   density = 2.625;
   /** Pixels the status bar (top) and the navigation bar (bottom) cover; and the cut-out. */

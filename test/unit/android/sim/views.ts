@@ -219,6 +219,7 @@ export class Dialog
   }
 
   dismiss(): void {
+    phone().call('Dialog.dismiss', this, []);
     this.showing = false;
   }
 

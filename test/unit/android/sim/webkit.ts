@@ -96,6 +96,35 @@ export class WebViewClient extends JavaObject {
   static override javaName = 'android.webkit.WebViewClient';
   onPageStarted(_view: android.webkit.WebView, _url: string, _favicon: unknown): void {}
   onPageFinished(_view: android.webkit.WebView, _url: string): void {}
+  /** Not handled: Android ends the app. */
+  onRenderProcessGone(
+    _view: android.webkit.WebView,
+    _detail: android.webkit.RenderProcessGoneDetail,
+  ): boolean {
+    return false;
+  }
+}
+
+export class RenderProcessGoneDetail
+  extends JavaObject
+  implements Surface<android.webkit.RenderProcessGoneDetail, 'didCrash' | 'rendererPriorityAtExit'>
+{
+  static override javaName = 'android.webkit.RenderProcessGoneDetail';
+  readonly #crashed: boolean;
+  readonly #priority: number;
+  constructor(crashed: boolean, priority: number) {
+    super();
+    this.#crashed = crashed;
+    this.#priority = priority;
+  }
+  didCrash(): boolean {
+    if (phone().apiLevel < 26) throw new Error('Failed resolving method didCrash');
+    return this.#crashed;
+  }
+  rendererPriorityAtExit(): number {
+    if (phone().apiLevel < 26) throw new Error('Failed resolving method rendererPriorityAtExit');
+    return this.#priority;
+  }
 }
 
 export class CustomViewCallback extends JavaInterface<android.webkit.WebChromeClient.CustomViewCallback> {
@@ -201,12 +230,19 @@ export class PermissionRequest
   static readonly RESOURCE_AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
   readonly #origin: string;
   readonly #resources: readonly string[];
+  readonly #onGrant: ((resources: readonly string[]) => void) | undefined;
   granted: string[] | undefined;
 
-  constructor(origin: string, resources: readonly string[]) {
+  /** `onGrant`: the page's part once it is granted (it opens its capture stream). */
+  constructor(
+    origin: string,
+    resources: readonly string[],
+    onGrant?: (resources: readonly string[]) => void,
+  ) {
     super();
     this.#origin = origin;
     this.#resources = resources;
+    this.#onGrant = onGrant;
   }
   getOrigin(): android.net.Uri {
     return asAndroid(new Uri(this.#origin));
@@ -218,6 +254,7 @@ export class PermissionRequest
     const list = Array.from({ length: resources.length }, (_, i) => resources[i] as string);
     this.answer('PermissionRequest.grant', [list], 'grant');
     this.granted = list;
+    this.#onGrant?.(list);
   }
   deny(): void {
     this.answer('PermissionRequest.deny', [], 'deny');
@@ -413,9 +450,17 @@ export class SslError
   }
 }
 
+const CAPTURE = new Set([
+  PermissionRequest.RESOURCE_VIDEO_CAPTURE,
+  PermissionRequest.RESOURCE_AUDIO_CAPTURE,
+]);
+
 /**
  * A web view: it records every call, loads a page by reporting page-started and then, unless the
  * phone holds loads, page-finished; a test plays the page's part with the `page…` methods.
+ * Until `destroy()` it is live: its page, its timers and any capture stream the page opened go
+ * on, whether or not it is on screen. A destroyed one reports nothing and, as Chromium's does,
+ * warns at every further call; destroying one still in a window warns too.
  */
 export class WebView
   extends ViewGroup
@@ -429,15 +474,27 @@ export class WebView
       | 'setWebChromeClient'
       | 'setDownloadListener'
       | 'setBackgroundColor'
+      | 'onPause'
+      | 'onResume'
+      | 'destroy'
     >
 {
   static override javaName = 'android.webkit.WebView';
+  static readonly RENDERER_PRIORITY_WAIVED = 0;
+  static readonly RENDERER_PRIORITY_BOUND = 1;
+  static readonly RENDERER_PRIORITY_IMPORTANT = 2;
   static debugging = false;
   readonly settings = new WebSettings();
   url: string | null = null;
   viewClient: android.webkit.WebViewClient | undefined;
   chromeClient: android.webkit.WebChromeClient | null = null;
   downloadListener: android.webkit.DownloadListener | null = null;
+  paused = false;
+  destroyed = false;
+  /** Its renderer crashed or was killed: the view can only be taken out and destroyed. */
+  rendererGone = false;
+  /** The capture streams the page holds open, by the resources each carries. */
+  captureStreams: (readonly string[])[] = [];
 
   constructor(context: android.content.Context) {
     super(context);
@@ -450,6 +507,56 @@ export class WebView
     WebView.debugging = enabled;
   }
 
+  /** Records the call; false, with Chromium's warning, if the view was destroyed. */
+  #live(name: string, args: readonly unknown[]): boolean {
+    phone().call(`WebView.${name}`, this, args);
+    if (!this.destroyed && (!this.rendererGone || name === 'destroy')) return true;
+    phone().log.push({
+      level: 'w',
+      tag: 'cr_AwContents',
+      message: `Application attempted to call ${name} on a ${this.destroyed ? 'destroyed WebView' : 'WebView whose renderer is gone'}`,
+    });
+    return false;
+  }
+
+  /**
+   * The renderer is gone (a crash, or the system reclaiming its memory): the page and its
+   * capture end, and the client is asked; an app that does not answer true is ended, as is
+   * every app before Android 8, which has no such question.
+   */
+  loseRenderer(didCrash = true, priority = WebView.RENDERER_PRIORITY_IMPORTANT): void {
+    this.rendererGone = true;
+    this.captureStreams = [];
+    const detail = asAndroid<android.webkit.RenderProcessGoneDetail>(
+      new RenderProcessGoneDetail(didCrash, priority),
+    );
+    const handled =
+      phone().apiLevel >= 26 && this.viewClient?.onRenderProcessGone(this.#self, detail);
+    if (!handled) phone().ended = didCrash ? 'crashed' : 'killed';
+  }
+
+  onPause(): void {
+    if (this.#live('onPause', [])) this.paused = true;
+  }
+
+  onResume(): void {
+    if (this.#live('onResume', [])) this.paused = false;
+  }
+
+  destroy(): void {
+    if (!this.#live('destroy', [])) return;
+    if (this.parent) {
+      phone().log.push({
+        level: 'w',
+        tag: 'cr_AwContents',
+        message: 'WebView.destroy() called while WebView is still attached to window.',
+      });
+    }
+    this.destroyed = true;
+    // The renderer goes, and with it the page and its capture.
+    this.captureStreams = [];
+  }
+
   getSettings(): android.webkit.WebSettings {
     phone().call('WebView.getSettings', this, []);
     return asAndroid(this.settings);
@@ -460,35 +567,39 @@ export class WebView
   }
 
   override setBackgroundColor(color: number): void {
-    phone().call('WebView.setBackgroundColor', this, [color]);
-    super.setBackgroundColor(color);
+    if (this.#live('setBackgroundColor', [color])) super.setBackgroundColor(color);
   }
 
   setWebViewClient(client: android.webkit.WebViewClient): void {
-    phone().call('WebView.setWebViewClient', this, [client]);
-    this.viewClient = client;
+    if (this.#live('setWebViewClient', [client])) this.viewClient = client;
   }
 
   setWebChromeClient(client: android.webkit.WebChromeClient | null): void {
-    phone().call('WebView.setWebChromeClient', this, [client]);
-    this.chromeClient = client;
+    if (this.#live('setWebChromeClient', [client])) this.chromeClient = client;
   }
 
   setDownloadListener(listener: android.webkit.DownloadListener | null): void {
-    phone().call('WebView.setDownloadListener', this, [listener]);
-    this.downloadListener = listener;
+    if (this.#live('setDownloadListener', [listener])) this.downloadListener = listener;
   }
 
   loadUrl(url: string, headers?: java.util.Map<string, string>): void {
-    phone().call('WebView.loadUrl', this, headers === undefined ? [url] : [url, headers]);
+    if (!this.#live('loadUrl', headers === undefined ? [url] : [url, headers])) return;
     this.url = url;
-    phone().post(() => this.viewClient?.onPageStarted(this.#self, url, asAndroid({})));
+    // A new document: the old one's capture ends with it.
+    this.captureStreams = [];
+    phone().post(() => {
+      if (!this.destroyed && !this.rendererGone) {
+        this.viewClient?.onPageStarted(this.#self, url, asAndroid({}));
+      }
+    });
     if (!phone().holdPageLoads) phone().post(() => this.finishLoad());
   }
 
   /** The page has loaded: page-finished for the current address. */
   finishLoad(): void {
-    if (this.url !== null) this.viewClient?.onPageFinished(this.#self, this.url);
+    if (this.url !== null && !this.destroyed && !this.rendererGone) {
+      this.viewClient?.onPageFinished(this.#self, this.url);
+    }
   }
 
   get #self(): WebView & android.webkit.WebView {
@@ -510,7 +621,10 @@ export class WebView
     resources: readonly string[],
     origin = originOf(this.url ?? ''),
   ): PermissionRequest {
-    const request = new PermissionRequest(origin, resources);
+    const request = new PermissionRequest(origin, resources, (granted) => {
+      const capture = granted.filter((r) => CAPTURE.has(r));
+      if (capture.length > 0 && !this.destroyed) this.captureStreams.push(capture);
+    });
     this.chrome.onPermissionRequest(asAndroid(request));
     return request;
   }
@@ -533,4 +647,14 @@ export class WebView
   get self(): android.webkit.WebView {
     return this.#self;
   }
+}
+
+/** The web views made and not destroyed, whether on screen or not. */
+export function liveWebViews(): WebView[] {
+  return (phone().webViews as WebView[]).filter((view) => !view.destroyed);
+}
+
+/** The capture streams open in every live web view. */
+export function openCaptureStreams(): number {
+  return liveWebViews().reduce((open, view) => open + view.captureStreams.length, 0);
 }
