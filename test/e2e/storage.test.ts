@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { constants } from 'node:os';
 import { join } from 'node:path';
@@ -413,6 +414,60 @@ describe('a data directory reached through a link', { skip: SKIP }, () => {
       ]);
       await first.traced('the window raised', (l) => l.kind === 'host' && l.event === 'raised');
     } finally {
+      await second.dispose();
+      await first.dispose();
+      bus.stop();
+    }
+  });
+});
+
+describe("another program that holds the host's name on the session bus", { skip: SKIP }, () => {
+  test('is not taken for the host: a second launch refuses instead of saying it raised it', async () => {
+    const first = new Host();
+    const second = new Host({ sharing: first });
+    const bus = new SessionBus();
+    let squatter: ChildProcess | undefined;
+    try {
+      await bus.start(first.dir);
+      const env = { DBUS_SESSION_BUS_ADDRESS: bus.address };
+      const dataDir = `${first.home}/.local/share/tavrino`;
+      const digest = createHash('sha256').update(dataDir).digest('hex').slice(0, 32);
+      const name = `dev.tavrino.Host.d${digest}`;
+      // A program of the same user's, started first, that takes the name and answers on it.
+      const script = [
+        'const { Gio, GLib } = imports.gi;',
+        'const app = new Gio.Application({ application_id: ARGV[0] });',
+        "app.connect('activate', () => print('activated'));",
+        'app.register(null);',
+        "print('owned');",
+        'new GLib.MainLoop(null, false).run();',
+      ].join('\n');
+      const started = spawn('gjs', ['-c', script, name], {
+        env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: bus.address },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      squatter = started;
+      let printed = '';
+      started.stdout.setEncoding('utf8').on('data', (c: string) => (printed += c));
+      await waitUntil('the other program to own the name', () =>
+        printed.includes('owned') ? true : undefined,
+      );
+
+      await first.start(BUNDLE, [], { env });
+      await first.traced('the page loaded', called('onPageFinished'));
+      await second.start(BUNDLE, [], { env });
+      assert.equal(await second.exitCode(), 1, second.stderr);
+      const [line, ...more] = tavrinoLines(second.stderr);
+      assert.deepEqual(more, []);
+      assert.match(
+        line ?? '',
+        new RegExp(
+          `^tavrino: another Tavrino host \\(process \\d+\\) is using ${dataDir}, but its name on the session bus belongs to another program \\(process ${started.pid}\\); close that program, or the host$`,
+        ),
+      );
+      assert.ok(!printed.includes('activated'), 'the other program was not asked');
+    } finally {
+      squatter?.kill('SIGTERM');
       await second.dispose();
       await first.dispose();
       bus.stop();

@@ -245,6 +245,11 @@ declare module 'gi://Gio' {
       listen(): boolean;
       connect(address: SocketAddress, cancellable: Cancellable | null): boolean;
       close(): boolean;
+      /** The peer's, on a connected Unix socket. */
+      get_credentials(): Credentials;
+    }
+    class Credentials extends GObject.Object {
+      get_unix_pid(): number;
     }
     enum BusType {
       SESSION = 2,

@@ -93,6 +93,15 @@ function askToRaise(dir: string): Claim {
       reason: `another Tavrino host is using ${dir}, and it does not answer on the session bus; close it first`,
     };
   }
+  // Another program of the user's may hold the name: its window is not the one to raise.
+  const holder = inDirectory(dir, lockHolder);
+  const owner = nameOwner(bus, appId);
+  if (holder !== undefined && owner !== holder) {
+    return {
+      kind: 'refused',
+      reason: `another Tavrino host (process ${holder}) is using ${dir}, but its name on the session bus belongs to another program (process ${owner ?? 'unknown'}); close that program, or the host`,
+    };
+  }
   const other = new Gio.Application({
     application_id: appId,
     flags: Gio.ApplicationFlags.IS_LAUNCHER,
@@ -107,6 +116,44 @@ function askToRaise(dir: string): Claim {
       kind: 'refused',
       reason: `another Tavrino host is using ${dir}, and asking it to show its window failed (${failureText(error)}); close it first`,
     };
+  }
+}
+
+/** The process listening on the lock in the working directory: the host holding it. */
+function lockHolder(): number | undefined {
+  const probe = Gio.Socket.new(
+    Gio.SocketFamily.UNIX,
+    Gio.SocketType.STREAM,
+    Gio.SocketProtocol.DEFAULT,
+  );
+  try {
+    probe.connect(Gio.UnixSocketAddress.new(LOCK_NAME), null);
+    return probe.get_credentials().get_unix_pid();
+  } catch {
+    return undefined;
+  } finally {
+    probe.close();
+  }
+}
+
+/** The process that owns `name` on `bus`, as the bus says. */
+function nameOwner(bus: Gio.DBusConnection, name: string): number | undefined {
+  try {
+    const reply = bus.call_sync(
+      'org.freedesktop.DBus',
+      '/org/freedesktop/DBus',
+      'org.freedesktop.DBus',
+      'GetConnectionUnixProcessID',
+      new GLib.Variant('(s)', [name]),
+      null,
+      Gio.DBusCallFlags.NONE,
+      -1,
+      null,
+    );
+    const [pid] = reply.deep_unpack() as [number];
+    return pid;
+  } catch {
+    return undefined;
   }
 }
 
