@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { commandName, descendants, endAll, monotonicMicros, peakResidentKiB } from './processes.js';
 import { exited } from '../support/proc.js';
-import type { TraceLine } from '../src/hosts/shared/trace_record.js';
+import { parseTraceText, type TraceLine } from '../src/hosts/shared/trace_record.js';
 
 /** Page-finished is not the end of start-up work; every run gets this long before memory is read. */
 const SETTLE_MS = 500;
@@ -115,11 +115,7 @@ function traceText(path: string): string {
 }
 
 function traceLines(path: string): TraceLine[] {
-  // The last line may still be half written.
-  return traceText(path)
-    .split('\n')
-    .slice(0, -1)
-    .map((line) => JSON.parse(line) as TraceLine);
+  return parseTraceText(traceText(path));
 }
 
 /** The desktop host, its stamps read from its trace. */

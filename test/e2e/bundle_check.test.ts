@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { build } from 'vite';
-import { fixtureBundle, freePort, PageServer, REPO, SKIP } from './harness.js';
+import { ENGINE_CACHES, fixtureBundle, freePort, PageServer, REPO, SKIP } from './harness.js';
 
 const CHECK = join(REPO, 'build/tools/check/main.js');
 
@@ -16,7 +16,7 @@ interface CheckRun {
 
 /** `npm run check -- ARGS`, without the build step `npm test` has already done. */
 function check(...args: string[]): Promise<CheckRun> {
-  const env = { ...process.env };
+  const env = { ...process.env, ...ENGINE_CACHES };
   delete env.INIT_CWD;
   return new Promise((done) => {
     const run = spawn('node', [CHECK, ...args], { env, stdio: ['ignore', 'pipe', 'inherit'] });
@@ -55,7 +55,8 @@ void describe('the bundle check, in the real engine', { skip: SKIP, concurrency:
   void test('names every resource the engine refused, and a page left white', async () => {
     const closed = `http://127.0.0.1:${await freePort()}`;
     const bundle = fixtureBundle('check_broken', join(dir, 'broken'), { ORIGIN: closed });
-    const run = await check(bundle, '--engine', 'webkit');
+    // Its page stays white: the host's wait for a first paint need not be waited out in full.
+    const run = await check(bundle, '--engine', 'webkit', '--paint-wait', '0.3');
     const all = run.lines.join('\n');
     assert.equal(run.status, 1, all);
     for (const pattern of [
@@ -74,6 +75,7 @@ void describe('the bundle check, in the real engine', { skip: SKIP, concurrency:
 
   void test('says when the entry page does not finish loading', async () => {
     const bundle = fixtureBundle('check_stalled', join(dir, 'stalled'), { ORIGIN: server.origin });
+    // Not shorter: the host's give-up screenshot needs a window that has been painted.
     const run = await check(bundle, '--engine', 'webkit', '--timeout', '3');
     const all = run.lines.join('\n');
     assert.equal(run.status, 1, all);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -77,13 +77,18 @@ void describe(
     after(() => rmSync(dir, { recursive: true, force: true }));
 
     void test('an app that runs in both: each engine finishes it and grants it the camera', async () => {
-      const run = await check([join(FIXTURES, 'runs_in_both')]);
+      const log = join(dir, 'runs_in_both.log');
+      const run = await check([join(FIXTURES, 'runs_in_both')], { TAVRINO_CHECK_LOG: log });
       assert.equal(run.status, 0, run.all);
       assertLines(run, [
         /^webkit: the entry page finished loading after \d+\.\d s$/,
         /^chromium: the entry page finished loading after \d+\.\d s$/,
       ]);
       assert.equal(run.lines.at(-1), 'tavrino check: no problems found');
+      // Without its sandbox only where Chromium demands it, said in the log, not on the terminal.
+      const asRoot = process.getuid?.() === 0;
+      assert.equal(readFileSync(log, 'utf8').includes('--no-sandbox'), asRoot);
+      assert.ok(!run.all.includes('sandbox'), run.all);
     });
 
     void test("a cookie kept only by WebKit is named as Chromium's, and as the phone's", async () => {

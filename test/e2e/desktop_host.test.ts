@@ -9,7 +9,7 @@ import {
   isolatedHome,
   startXvfb,
 } from '../../tools/launcher/isolated_session.js';
-import { REPO, SKIP, type TraceLine } from './harness.js';
+import { ENGINE_CACHES, REPO, SKIP, type TraceLine } from './harness.js';
 import { readPng, shareOf, type Image } from '../../tools/check/png.js';
 
 const ENTRY = join(REPO, 'build/src/hosts/desktop/tavrino.js');
@@ -26,7 +26,7 @@ async function runHost(hostArgs: string[]): Promise<Run> {
   const dir = mkdtempSync(join(tmpdir(), 'tavrino-e2e-'));
   const display = await startXvfb(dir);
   try {
-    const env = desktopEnvironment(isolatedHome(dir), display);
+    const env = desktopEnvironment(isolatedHome(dir), display, ENGINE_CACHES);
     const tracePath = join(dir, 'trace.jsonl');
     const shotPath = join(dir, 'shot.png');
     const args = ['-m', ENTRY, '--trace', tracePath, '--screenshot', shotPath];

@@ -2,10 +2,21 @@ import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fixtureBundle, Host, PageServer, SKIP, waitUntil, type TraceLine } from './harness.js';
+import {
+  fixtureBundle,
+  Host,
+  nth,
+  PageServer,
+  SKIP,
+  waitUntil,
+  type TraceLine,
+} from './harness.js';
 
-const pageLoads = (trace: TraceLine[]): number =>
-  trace.filter((l) => l.kind === 'callback' && l.name === 'onPageFinished').length;
+const finished = (l: TraceLine): boolean => l.kind === 'callback' && l.name === 'onPageFinished';
+const pageLoads = (trace: TraceLine[]): number => trace.filter(finished).length;
+
+/** The page's `n`th page-finished, once traced: its report of what it shows comes before. */
+const pageLoaded = (host: Host, n: number) => host.traced(`page load ${n}`, nth(n, finished));
 
 /** Reports of one name, in the order they came. */
 const reported = (server: PageServer, name: string): unknown[] =>
@@ -42,28 +53,36 @@ void describe('the development loop (npm run dev -- --web DIR)', { skip: SKIP },
     symlinkSync('.', join(web, 'loop'));
     await host.startDevLoop(web);
     await reportCount(server, 'shown', 1);
+    await pageLoaded(host, 1);
   });
   after(async () => {
     await host.dispose();
     await server.stop();
   });
 
-  test('says in one line at start what it does', () => {
+  test('says in one line at start what it does', async () => {
+    const first = await waitUntil('the first line', () =>
+      host.stderr.includes('\n') ? host.stderr.split('\n')[0] : undefined,
+    );
     assert.match(
-      host.stderr.split('\n')[0] ?? '',
+      first,
       /^tavrino dev: showing .*\/web; the window reloads when a file in it changes, and on F5 or Ctrl\+R; Ctrl\+Shift\+I inspects the page$/,
     );
   });
 
   test('an edited file of the folder is shown: the page reloads with the new content', async () => {
-    // A change behind a link comes first, with time to be seen; it is not the folder's.
-    writeFileSync(join(outside, 'notes.txt'), 'not the app');
-    await new Promise((done) => setTimeout(done, 1000));
     const page = join(web, 'index.html');
     writeFileSync(page, readFileSync(page, 'utf8').replace('first version', 'second version'));
+    // A change behind a link, right after: it is not the folder's. Were it watched, the reload,
+    // which comes once the changes have settled and names the last, would name it instead.
+    writeFileSync(join(outside, 'notes.txt'), 'not the app');
     assert.deepEqual(await reportCount(server, 'shown', 2), ['first version', 'second version']);
+    await pageLoaded(host, 2);
     const { line } = await host.traced('the reload', (l) => l.event === 'reload');
     assert.deepEqual([line.reason, line.path], ['change', 'index.html']);
+    await waitUntil('the line on the reload', () =>
+      /^tavrino: reloading: /m.test(host.stderr) ? true : undefined,
+    );
     assert.match(host.stderr, /^tavrino: reloading: index\.html changed$/m);
   });
 
@@ -73,9 +92,7 @@ void describe('the development loop (npm run dev -- --web DIR)', { skip: SKIP },
     for (const [i, key] of ['F5', 'ctrl+r'].entries()) {
       host.xdotool('key', key);
       await reportCount(server, 'shown', 3 + i);
-      await waitUntil(`page load ${loads + i + 1}`, () =>
-        pageLoads(host.trace()) > loads + i ? true : undefined,
-      );
+      await pageLoaded(host, loads + i + 1);
     }
     const keyReloads = host.trace().filter((l) => l.event === 'reload' && l.reason === 'key');
     assert.equal(keyReloads.length, 2);
@@ -96,6 +113,7 @@ void describe('without the development loop', { skip: SKIP }, () => {
     await server.start();
     await host.start(fixtureBundle('dev_loop', host.dir, { ORIGIN: server.origin }));
     await reportCount(server, 'shown', 1);
+    await pageLoaded(host, 1);
   });
   after(async () => {
     await host.dispose();

@@ -41,8 +41,7 @@ describe('print and the context menu, as on the phone', { skip: SKIP }, () => {
 
   test('a right click reaches the page and opens no menu', async () => {
     const before = others();
-    host.xdotool('mousemove', '--sync', String(centre.x), String(centre.y));
-    host.xdotool('click', '3');
+    host.click(centre.x, centre.y, 3);
     await server.report('contextmenu');
     // A menu would take this click for itself; the page gets it only if none is open.
     host.click(centre.x, centre.y);

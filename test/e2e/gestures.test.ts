@@ -37,11 +37,12 @@ describe('file chooser and full screen after real input', { skip: SKIP }, () => 
   test('the file chooser yields no file', async () => {
     host.click(...at(targets.chooser));
     assert.deepEqual(await server.report('file'), { event: 'cancel', files: 0 });
-    const trace = host.trace();
-    const asked = trace.findIndex((l) => l.kind === 'callback' && l.name === 'onShowFileChooser');
-    assert.ok(asked >= 0, 'the shell was asked');
-    const answer = trace.find((l, i) => i > asked && l.kind === 'callback-answer');
-    assert.deepEqual(answer?.answer, { ok: true, value: [] });
+    const asked = await host.traced(
+      'the shell asked',
+      (l) => l.kind === 'callback' && l.name === 'onShowFileChooser',
+    );
+    const answer = await next(asked.index, (l) => l.kind === 'callback-answer');
+    assert.deepEqual(answer.line.answer, { ok: true, value: [] });
   });
 
   test('an element goes full screen on a click and leaves it on Escape', async () => {

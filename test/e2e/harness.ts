@@ -19,7 +19,7 @@ import {
 import { createServer as createNetServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { TraceLine } from '../../src/hosts/shared/trace_record.js';
+import { parseTraceText, type TraceLine } from '../../src/hosts/shared/trace_record.js';
 import {
   desktopEnvironment,
   isolatedHome,
@@ -49,6 +49,18 @@ export const SKIP: string | false = !works('gjs', ['--version'])
   : !works('Xvfb', ['-help'])
     ? 'Xvfb is not installed (apt-get install xvfb)'
     : false;
+
+/**
+ * For every engine the tests start, beside its fresh HOME: GStreamer's plugin registry, kept
+ * between runs as a user's own cache keeps it. Made again in each fresh HOME, it took seconds of
+ * a loaded machine before a page's first paint (past the host's wait for it), and a web process
+ * still scanning plugins when its host ended outlived the engine's own wait for its exit. (The
+ * GL driver's shader cache cannot be shared so: WebKit's sandbox lets a web process see only its
+ * own HOME's.)
+ */
+export const ENGINE_CACHES: Readonly<Record<string, string>> = {
+  GST_REGISTRY_1_0: join(REPO, 'build/test-engine-cache/gstreamer-registry.bin'),
+};
 
 /** Long enough for a loaded CI machine; a wait that runs out is a failure, not a pass. */
 export const WAIT_MS = 60_000;
@@ -289,7 +301,7 @@ export class Host {
     this.#xvfb = this.#sharing ? this.#sharing.#xvfb : await startXvfb(this.dir);
     if (!this.#xvfb) throw new Error('the host shared with was not started');
     this.display = this.#xvfb.name;
-    const env = desktopEnvironment(this.#home, this.#xvfb);
+    const env = desktopEnvironment(this.#home, this.#xvfb, ENGINE_CACHES);
     // No session bus unless a test asks for one.
     delete env.DBUS_SESSION_BUS_ADDRESS;
     for (const [name, value] of Object.entries(extraEnv)) {
@@ -325,6 +337,24 @@ export class Host {
     const pid = this.#host?.pid;
     if (pid === undefined) throw new Error('the host was not started');
     process.kill(pid, signal);
+  }
+
+  /**
+   * What the host wrote, once its output has ended: the exit alone does not say that every
+   * line has been read from the pipes, and the processes it started write to them too.
+   */
+  async output(): Promise<HostExit> {
+    const ended = this.#exited;
+    if (!ended) throw new Error('the host was not started');
+    let done = false;
+    void ended.then(() => (done = true));
+    await waitUntil(
+      "the end of the host's output",
+      () => (done ? true : undefined),
+      WAIT_MS,
+      () => `still running: ${JSON.stringify(this.processes())}\nhost stderr:\n${this.stderr}`,
+    );
+    return { stdout: this.stdout, stderr: this.stderr };
   }
 
   /** The live processes of the host's process group: the host and what it started. */
@@ -388,10 +418,7 @@ export class Host {
 
   trace(): TraceLine[] {
     if (!existsSync(this.tracePath)) return [];
-    return readFileSync(this.tracePath, 'utf8')
-      .split('\n')
-      .filter((l) => l.endsWith('}'))
-      .map((l) => JSON.parse(l) as TraceLine);
+    return parseTraceText(readFileSync(this.tracePath, 'utf8'));
   }
 
   /** The first trace line that matches, once it is written; its index in the trace comes too. */
@@ -427,10 +454,15 @@ export class Host {
     return { x: +position[1]!, y: +position[2]!, width: +size[1]!, height: +size[2]! };
   }
 
-  /** A real (XTEST) click, which the engine counts as a user gesture. */
-  click(x: number, y: number): void {
-    this.xdotool('mousemove', '--sync', String(Math.round(x)), String(Math.round(y)));
-    this.xdotool('click', '1');
+  /**
+   * A real (XTEST) click, which the engine counts as a user gesture. The move and the click go
+   * in one request stream, which the X server handles in order, so the click lands where the
+   * pointer went. No `--sync`: xdotool 3.2016 then waits for the pointer to leave where it was,
+   * which a move to where it already is never does, and gives up only after some 15 s.
+   */
+  click(x: number, y: number, button: 1 | 3 = 1): void {
+    const at = [String(Math.round(x)), String(Math.round(y))];
+    this.xdotool('mousemove', ...at, 'click', String(button));
   }
 
   /** The window's area of the X screen, as the user sees it. */
@@ -502,6 +534,14 @@ export function listing(dir: string): string {
   return walk(dir)
     .map((f) => `${f} (${statSync(f).size} bytes)`)
     .join('\n');
+}
+
+/** Matches the `n`th line (counting from 1) that `match` matches, for `Host.traced`. */
+export function nth(
+  n: number,
+  match: (line: TraceLine) => boolean,
+): (line: TraceLine, index: number, all: TraceLine[]) => boolean {
+  return (line, index, all) => match(line) && all.slice(0, index + 1).filter(match).length === n;
 }
 
 /** Callbacks with their answers: the index of the first line of `name` after `from`. */

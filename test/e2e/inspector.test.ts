@@ -63,7 +63,11 @@ describe('inspecting the page', { skip: SKIP }, () => {
       const answer = trace.find((l: TraceLine) => l.kind === 'answer' && l.seq === asked?.seq);
       assert.deepEqual(answer?.answer, { ok: true });
       assert.deepEqual(host.listeningPorts(), []);
-      assert.match(host.stderr, /WEBKIT_INSPECTOR_HTTP_SERVER from the environment is ignored/);
+      await waitUntil('the line on the ignored variable', () =>
+        /WEBKIT_INSPECTOR_HTTP_SERVER from the environment is ignored/.test(host.stderr)
+          ? true
+          : undefined,
+      );
 
       // The page's colour fills the window until the inspector docks into its lower half.
       const lowerMiddle = (image: Image): number[] =>
@@ -97,7 +101,7 @@ describe('inspecting the page', { skip: SKIP }, () => {
       await refused.start(BUNDLE, [`--inspect=127.0.0.1:${asked}`]);
       assert.equal(await refused.exitCode(), 2, refused.stderr);
       assert.equal(
-        tavrinoLines(refused.stderr)[0],
+        tavrinoLines((await refused.output()).stderr)[0],
         "tavrino: --inspect is no more: WebKit's inspector server lets any program or web page on " +
           'this machine drive the page; inspect it with Ctrl+Shift+I in its window (over ssh -X ' +
           'on a machine without a display)',

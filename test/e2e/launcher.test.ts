@@ -13,9 +13,17 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import { startPrivateDisplay, type PrivateDisplay } from '../../tools/launcher/private_display.js';
-import { fixtureBundle, PageServer, REPO, SKIP, WAIT_MS, waitUntil } from './harness.js';
+import {
+  ENGINE_CACHES,
+  fixtureBundle,
+  PageServer,
+  REPO,
+  SKIP,
+  WAIT_MS,
+  waitUntil,
+} from './harness.js';
 
 const START = join(REPO, 'build/tools/launcher/start.js');
 
@@ -63,6 +71,7 @@ function launcherEnv(dir: string, env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
     TMPDIR: dir,
     TAVRINO_LOG: join(dir, 'tavrino.log'),
     TAVRINO_SCREENSHOT: join(dir, 'shot.png'),
+    ...ENGINE_CACHES,
     ...env,
   };
 }
@@ -73,15 +82,21 @@ function processesUnder(dir: string): string[] {
   return ps.split('\n').filter((l) => l.includes(dir) && !l.includes(' ps -eo'));
 }
 
-describe('npm start, as a new user sees it', { skip: SKIP }, () => {
-  let dir: string;
-  before(() => {
-    dir = mkdtempSync(join(tmpdir(), 'tavrino-launch-'));
+// Each case in a scratch directory of its own (HOME, TMPDIR and so the session bus), side by side.
+describe('npm start, as a new user sees it', { skip: SKIP, concurrency: true }, () => {
+  const dirs: string[] = [];
+  const scratch = (): string => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrino-launch-'));
     mkdirSync(join(dir, 'home'));
+    dirs.push(dir);
+    return dir;
+  };
+  after(() => {
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   });
-  after(() => rmSync(dir, { recursive: true, force: true }));
 
   test('headless: only our own lines, ending with the screenshot, how to see the window and the log', async () => {
+    const dir = scratch();
     const run = launch(dir, ['--exit-after-screenshot'], {});
     assert.equal(await run.status, 0, run.lines().join('\n'));
     const lines = run.lines();
@@ -103,6 +118,7 @@ describe('npm start, as a new user sees it', { skip: SKIP }, () => {
   });
 
   test('headless with no screenshot named: a file only the user can read, where only they can enter', async () => {
+    const dir = scratch();
     const run = launch(dir, ['--exit-after-screenshot'], { TAVRINO_SCREENSHOT: '' });
     assert.equal(await run.status, 0, run.lines().join('\n'));
     const written = run
@@ -118,6 +134,7 @@ describe('npm start, as a new user sees it', { skip: SKIP }, () => {
   });
 
   test('headless, until Ctrl+C: says how to stop, and stops with nothing left running', async () => {
+    const dir = scratch();
     const run = launch(dir, [], {});
     await waitUntil('the line saying how to stop', () =>
       run.lines().includes('tavrino: running; press Ctrl+C to stop') ? true : undefined,
@@ -130,6 +147,7 @@ describe('npm start, as a new user sees it', { skip: SKIP }, () => {
   });
 
   test('two launches share one session bus, which outlives the first host while the second runs', async () => {
+    const dir = scratch();
     const running = (run: Launch): Promise<true> =>
       waitUntil('the line saying how to stop', () =>
         run.lines().includes('tavrino: running; press Ctrl+C to stop') ? true : undefined,
@@ -164,6 +182,7 @@ describe('npm start, as a new user sees it', { skip: SKIP }, () => {
   });
 
   test('Ctrl+C twice on the first of two launches leaves the bus to the second, which ends it', async () => {
+    const dir = scratch();
     const running = (run: Launch): Promise<true> =>
       waitUntil('the line saying how to stop', () =>
         run.lines().includes('tavrino: running; press Ctrl+C to stop') ? true : undefined,
@@ -202,6 +221,7 @@ describe('npm start, as a new user sees it', { skip: SKIP }, () => {
   });
 
   test('a rejected option is said before anything starts, headless or on a desktop', async () => {
+    const dir = scratch();
     let display: PrivateDisplay | undefined;
     try {
       display = await startPrivateDisplay(dir, () => {});
@@ -226,6 +246,7 @@ describe('npm start, as a new user sees it', { skip: SKIP }, () => {
   });
 
   test('the private X server killed under the host: one line says the display went away', async () => {
+    const dir = scratch();
     const run = launch(dir, [], {});
     await waitUntil('the line saying how to stop', () =>
       run.lines().includes('tavrino: running; press Ctrl+C to stop') ? true : undefined,
@@ -241,6 +262,7 @@ describe('npm start, as a new user sees it', { skip: SKIP }, () => {
   });
 
   test('on a desktop: the window opens, and the terminal says how to stop and where the log is', async () => {
+    const dir = scratch();
     let display: PrivateDisplay | undefined;
     try {
       display = await startPrivateDisplay(dir, () => {});

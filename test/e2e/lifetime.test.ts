@@ -117,6 +117,9 @@ describe('a lost web process', { skip: SKIP }, () => {
         process.kill(first.pid, 'SIGKILL');
 
         await c.back(host, server);
+        await waitUntil('the line on the rebuilt view', () =>
+          tavrinoLines(host.stderr).length > 0 ? true : undefined,
+        );
         assert.deepEqual(tavrinoLines(host.stderr), [REBUILT]);
         let next: ProcessInfo | undefined;
         await waitUntil('one web process, a new one', () => {
@@ -127,8 +130,8 @@ describe('a lost web process', { skip: SKIP }, () => {
         process.kill(next!.pid, 'SIGKILL');
 
         assert.equal(await host.exitCode(), 4, host.stderr);
-        assert.deepEqual(tavrinoLines(host.stderr), [REBUILT, GAVE_UP]);
         await nothingLeft(host);
+        assert.deepEqual(tavrinoLines((await host.output()).stderr), [REBUILT, GAVE_UP]);
       } finally {
         await host.dispose();
         await server.stop();
@@ -147,8 +150,8 @@ describe('the web process and the host end together', { skip: SKIP }, () => {
       await host.closeWindow();
 
       assert.equal(await host.exitCode(), 0, host.stderr);
-      assert.deepEqual(tavrinoLines(host.stderr), []);
       await nothingLeft(host);
+      assert.deepEqual(tavrinoLines((await host.output()).stderr), []);
     } finally {
       await host.dispose();
     }

@@ -7,19 +7,24 @@ const warnings = (stderr: string): string[] =>
   stderr.split('\n').filter((l) => l.startsWith('tavrino: warning: '));
 
 /** What the host says of a page that stays white or comes up broken. */
-describe("the host's account of the page's loads", { skip: SKIP }, () => {
-  test('an entry page still loading after 10 s: one line naming what it waits for', async () => {
+describe("the host's account of the page's loads", { skip: SKIP, concurrency: true }, () => {
+  test('an entry page still loading after the slow-load time: one line naming what it waits for', async () => {
     const server = await new PageServer().start();
     const host = new Host();
     try {
       server.route('/never.png', () => undefined);
-      await host.start(fixtureBundle('stalled', host.dir, { ORIGIN: server.origin }));
+      // Shorter than the default, but long enough for a loaded machine to have asked for the
+      // stalled image by then: the line names what is loading at that moment.
+      await host.start(fixtureBundle('stalled', host.dir, { ORIGIN: server.origin }), [
+        '--slow-load-warning',
+        '3000',
+      ]);
       const line = await waitUntil('the line on the slow page', () =>
         warnings(host.stderr).find((l) => l.includes('has not finished loading')),
       );
       assert.equal(
         line,
-        `tavrino: warning: the page has not finished loading after 10 s; still loading: ${server.origin}/never.png`,
+        `tavrino: warning: the page has not finished loading after 3 s; still loading: ${server.origin}/never.png`,
       );
       assert.equal(host.trace().findIndex(called('onPageFinished')), -1, 'still loading');
       assert.equal(warnings(host.stderr).length, 1, host.stderr);

@@ -42,7 +42,7 @@ interface Case {
   readonly mode?: 'download-attribute' | 'link';
   /** Starts what the case needs and gives the URL the local page goes to. */
   readonly target: (setup: Setup) => Promise<string>;
-  /** Waits until the case has played out. */
+  /** Waits until the case has played out: for every trace line that `check` reads. */
   readonly settle: (setup: Setup) => Promise<unknown>;
   readonly check: (setup: Setup, trace: TraceLine[], target: string) => void | Promise<void>;
 }
@@ -132,6 +132,7 @@ const cases: Case[] = [
     },
     settle: async (s) => {
       await s.host.traced('onDownloadStart', called('onDownloadStart'));
+      await s.host.traced('the local page finished', called('onPageFinished'));
       await waitUntil('the download connection to close', () => s.seen.downloadClosed || undefined);
     },
     check: (s, trace, target) => {
@@ -190,7 +191,10 @@ const cases: Case[] = [
       });
       return Promise.resolve(`${s.server.origin}/camera.html`);
     },
-    settle: (s) => s.server.report('camera'),
+    settle: async (s) => {
+      await s.server.report('camera');
+      await s.host.traced('the deny', requested('PermissionRequest.deny'));
+    },
     check: async (s, trace, target) => {
       assert.deepEqual(await s.server.report('camera'), { error: 'NotAllowedError' });
       const asked = answeredBy(trace, 'onPermissionRequest', 'PermissionRequest.deny');

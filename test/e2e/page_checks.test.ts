@@ -7,12 +7,11 @@ import {
   close,
   fixtureBundle,
   Host,
-  indexAfter,
+  nth,
   listen,
   PageServer,
   selfSignedCertificate,
   SKIP,
-  type HostExit,
   type TraceLine,
 } from './harness.js';
 import { readPng, type Image } from '../../tools/check/png.js';
@@ -37,8 +36,6 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
   let early: Image;
   let earlyIndex = -1;
   let entryUrl = '';
-  let exit: HostExit;
-  let trace: TraceLine[] = [];
 
   before(async () => {
     await server.start();
@@ -69,17 +66,7 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
       .index;
     early = readPng(readFileSync(earlyPath));
     releaseSlowScript();
-    await server.report('storage-after-reload');
-    // The reloaded page reports from its script, before its load has finished.
-    const finished = (l: TraceLine): boolean =>
-      l.kind === 'callback' && l.name === 'onPageFinished';
-    await host.traced(
-      'the reload finished',
-      (l, i, all) => finished(l) && all.slice(0, i).some(finished),
-    );
     await host.traced('the loaded page', (l) => l.event === 'screenshot');
-    exit = await host.stop();
-    trace = host.trace();
   });
 
   after(async () => {
@@ -89,15 +76,26 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
     await close(tlsServer);
   });
 
-  const find = (what: string, match: (l: TraceLine) => boolean, from = -1): number => {
-    const i = indexAfter(trace, from, match);
-    assert.ok(i >= 0, `no ${what} in the trace${from >= 0 ? ` after line ${from}` : ''}`);
-    return i;
+  // The host runs on while the tests look: each waits for the lines it reads, and then reads
+  // the trace as it is, which holds every line written before them.
+  let trace: TraceLine[] = [];
+  const find = async (
+    what: string,
+    match: (l: TraceLine, i: number, all: TraceLine[]) => boolean,
+    from = -1,
+  ): Promise<number> => {
+    const { index } = await host.traced(
+      `${what}${from >= 0 ? ` after line ${from}` : ''}`,
+      (l, i, all) => i > from && match(l, i, all),
+    );
+    trace = host.trace();
+    return index;
   };
-  const callback = (name: string, from = -1): number =>
-    find(name, (l) => l.kind === 'callback' && l.name === name, from);
+  const isCallback = (name: string) => (l: TraceLine) => l.kind === 'callback' && l.name === name;
+  const callback = (name: string, from = -1): Promise<number> => find(name, isCallback(name), from);
 
-  test('camera then microphone are asked for before the entry page loads as a file URL', () => {
+  test('camera then microphone are asked for before the entry page loads as a file URL', async () => {
+    const load = await find('loadUrl', (l) => l.request?.operation === 'WebView.loadUrl');
     const launch = (l: TraceLine) => l.operation === 'request';
     const asked = trace.filter((l) => l.event === 'runtime-permission' && launch(l));
     assert.deepEqual(
@@ -110,13 +108,12 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
     const answers = trace.filter((l) => l.event === 'runtime-permission-answer' && launch(l));
     assert.equal(answers.length, 2, 'both are answered');
     const answered = trace.indexOf(answers[1]!);
-    const load = find('loadUrl', (l) => l.request?.operation === 'WebView.loadUrl');
     assert.ok(answered < load, 'the entry page is loaded once both permissions are answered');
     assert.equal(trace[load]?.request?.url, entryUrl);
   });
 
-  test('the loading screen is the white overlay with a spinner in the centre', () => {
-    const finished = callback('onPageFinished');
+  test('the loading screen is the white overlay with a spinner in the centre', async () => {
+    const finished = await callback('onPageFinished');
     assert.ok(earlyIndex < finished, 'taken while the page was still loading');
     const frames = trace.slice(0, earlyIndex).filter((l) => l.event === 'frame');
     assert.match(frames.at(-1)?.layout ?? '', /coloredBox\(center\(spinner\)\)/);
@@ -136,14 +133,16 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
     assert.ok(spinnerPixels > 0, 'the spinner is drawn in the centre');
   });
 
-  test('page-finished removes the overlay and the page shows', () => {
-    const finished = callback('onPageFinished');
+  test('page-finished removes the overlay and the page shows', async () => {
+    const finished = await callback('onPageFinished');
     assert.equal(trace[finished]?.args?.[1], entryUrl);
-    const frames = trace.map((l, i) => ({ l, i })).filter(({ l }) => l.event === 'frame');
-    const firstClear = frames.find(({ l }) => !l.layout?.includes('coloredBox'));
-    assert.ok(firstClear && firstClear.i > finished, 'the overlay goes after page-finished');
-    assert.equal(firstClear.l.uncovered, true);
-    const shot = trace.find((l) => l.event === 'screenshot');
+    const firstClear = await find(
+      'a frame without the overlay',
+      (l) => l.event === 'frame' && !l.layout?.includes('coloredBox'),
+    );
+    assert.ok(firstClear > finished, 'the overlay goes after page-finished');
+    assert.equal(trace[firstClear]?.uncovered, true);
+    const shot = trace[await find('the screenshot', (l) => l.event === 'screenshot')];
     assert.equal(shot?.complete, true);
     const loaded = readPng(readFileSync(host.path('loaded.png')));
     for (const [x, y] of [
@@ -155,18 +154,18 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
     }
   });
 
-  test('the spinner turning over the web view does not paint the view beneath', () => {
+  test('the spinner turning over the web view does not paint the view beneath', async () => {
     // Painting a view whose web process is starting blocks the main loop for up to 500 ms. The
     // permission answers come late here, so the spinner turns a while before the page is asked for.
-    const load = find('loadUrl', (l) => l.request?.operation === 'WebView.loadUrl');
+    const load = await find('loadUrl', (l) => l.request?.operation === 'WebView.loadUrl');
     assert.ok(earlyIndex < load, 'the loading screen was painted before the page was asked for');
     const paints = trace.slice(earlyIndex, load).filter((l) => l.event === 'native-view-painted');
     assert.deepEqual(paints, []);
-    const uncovered = find(
+    const uncovered = await find(
       'an uncovered frame',
       (l) => l.event === 'frame' && l.uncovered === true,
     );
-    const painted = find(
+    const painted = await find(
       'an uncovered paint',
       (l) => l.event === 'native-view-painted' && l.covered === false,
     );
@@ -182,7 +181,7 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
         { kind: 'video', readyState: 'live' },
       ],
     );
-    const asked = callback('onPermissionRequest');
+    const asked = await callback('onPermissionRequest');
     const event = trace[asked]?.args?.[0] as {
       resources: string[];
       origin: string;
@@ -193,7 +192,11 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
       { origin: event.origin, pageUrl: event.pageUrl },
       { origin: 'file:///', pageUrl: entryUrl },
     );
-    const grant = find('the grant', (l) => l.request?.operation === 'PermissionRequest.grant');
+    const grant = await find(
+      'the grant',
+      (l) => l.request?.operation === 'PermissionRequest.grant',
+      asked,
+    );
     assert.deepEqual([...(trace[grant]?.request?.resources ?? [])].sort(), [AUDIO, VIDEO]);
     const statuses = trace
       .slice(asked, grant)
@@ -203,8 +206,8 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
 
   test('location is refused', async () => {
     assert.deepEqual(await server.report('geolocation'), { code: 1, denied: true });
-    const prompt = callback('onGeolocationPermissionsShowPrompt');
-    const invoke = find(
+    const prompt = await callback('onGeolocationPermissionsShowPrompt');
+    const invoke = await find(
       'the callback invoked',
       (l) => l.request?.operation === 'GeolocationPermissionsCallback.invoke',
       prompt,
@@ -218,21 +221,16 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
       confirm: false,
       prompt: '',
     });
-    const prompt = callback('onJsPrompt');
+    const prompt = await callback('onJsPrompt');
     assert.equal(trace[prompt]?.args?.[3], 'the default text');
-  });
-
-  test("the page's console output does not reach the host's output", async () => {
-    assert.deepEqual(await server.report('console'), { logged: true });
-    assert.ok(!exit.stdout.includes(marker), `marker in stdout:\n${exit.stdout}`);
-    assert.ok(!exit.stderr.includes(marker), `marker in stderr:\n${exit.stderr}`);
   });
 
   test('local storage keeps a value across a reload', async () => {
     assert.deepEqual(await server.report('storage'), { value: marker });
     assert.deepEqual(await server.report('storage-after-reload'), { value: marker });
-    const reloads = trace.filter((l) => l.name === 'onPageFinished' && l.kind === 'callback');
-    assert.equal(reloads.length, 2, 'the page finished loading twice');
+    await find("the reload's page-finished", nth(2, isCallback('onPageFinished')));
+    const loads = trace.filter(isCallback('onPageFinished'));
+    assert.equal(loads.length, 2, 'the page finished loading twice');
   });
 
   test('a resource from a server with an untrusted certificate is not loaded', async () => {
@@ -240,5 +238,15 @@ describe('launch and page requests in the real engine', { skip: SKIP }, () => {
     assert.equal(result.error?.name, 'TypeError');
     assert.ok(tls.connections > 0, 'the engine did try the server');
     assert.equal(tls.requests, 0, 'no request got through the handshake');
+  });
+
+  // Last: it ends the host, so that all the output the page's console could have reached is in.
+  test("the page's console output does not reach the host's output", async () => {
+    assert.deepEqual(await server.report('console'), { logged: true });
+    await server.report('storage-after-reload');
+    await host.stop();
+    const exit = await host.output();
+    assert.ok(!exit.stdout.includes(marker), `marker in stdout:\n${exit.stdout}`);
+    assert.ok(!exit.stderr.includes(marker), `marker in stderr:\n${exit.stderr}`);
   });
 });

@@ -86,6 +86,18 @@ describe('what a page gets, in the real engine', { skip: SKIP }, () => {
       reported(server, 'shown').length > shownBeforeBack ? true : undefined,
     );
     shownAfterBack = reported(server, 'shown').length;
+    // What the tests read of this launch's trace, written before the host is stopped.
+    await host.traced(
+      'the navigation to the other page',
+      (l) =>
+        l.kind === 'callback' &&
+        l.name === 'requestLoading' &&
+        JSON.stringify(l.args).includes('/other.html'),
+    );
+    await host.traced(
+      'the notification question denied',
+      (l) => l.request?.operation === 'PermissionRequest.deny',
+    );
     await host.stop();
     firstTrace = host.trace();
 

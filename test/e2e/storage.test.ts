@@ -32,7 +32,10 @@ describe("the pages' storage on the desktop", { skip: SKIP }, () => {
       const dataHome = join(blocker, 'share');
       await host.start(BUNDLE, [], { env: { XDG_DATA_HOME: dataHome } });
       await host.traced('the page loaded', called('onPageFinished'));
-      const lines = tavrinoLines(host.stderr);
+      const lines = await waitUntil('the line on the storage', () => {
+        const said = tavrinoLines(host.stderr);
+        return said.length > 0 ? said : undefined;
+      });
       assert.equal(lines.length, 1, host.stderr);
       assert.match(
         lines[0]!,
@@ -62,7 +65,7 @@ describe("the pages' storage on the desktop", { skip: SKIP }, () => {
 
       await second.start(BUNDLE, [], { env });
       assert.equal(await second.exitCode(), 0, second.stderr);
-      assert.deepEqual(tavrinoLines(second.stderr), [
+      assert.deepEqual(tavrinoLines((await second.output()).stderr), [
         `tavrino: Tavrino is already running with ${first.home}/.local/share/tavrino; its window was raised`,
       ]);
       await waitUntil('the first window shown again', () =>
@@ -90,7 +93,7 @@ describe("the pages' storage on the desktop", { skip: SKIP }, () => {
       const exited = await Promise.race([a.exitCode().then(() => a), b.exitCode().then(() => b)]);
       const running = exited === a ? b : a;
       assert.equal(await exited.exitCode(), 0, exited.stderr);
-      assert.deepEqual(tavrinoLines(exited.stderr), [
+      assert.deepEqual(tavrinoLines((await exited.output()).stderr), [
         `tavrino: Tavrino is already running with ${a.home}/.local/share/tavrino; its window was raised`,
       ]);
       await running.traced('the window raised', (l) => l.kind === 'host' && l.event === 'raised');
@@ -161,7 +164,7 @@ describe("the pages' storage on the desktop", { skip: SKIP }, () => {
       await first.traced('the page loaded', called('onPageFinished'));
       await second.start(BUNDLE);
       assert.equal(await second.exitCode(), 1, second.stderr);
-      assert.deepEqual(tavrinoLines(second.stderr), [
+      assert.deepEqual(tavrinoLines((await second.output()).stderr), [
         `tavrino: another Tavrino host is using ${first.home}/.local/share/tavrino, and there is no session bus to ask it to show its window; close it first`,
       ]);
       assert.deepEqual(second.processes(), []);

@@ -35,9 +35,18 @@ describe("Tavrino's own web application in the real engine", { skip: SKIP }, () 
 
   before(async () => {
     await host.start(BUNDLE, ['--mock-capture']);
+    // The camera and the microphone are asked for apart, each when its panel starts.
+    for (const resource of ['VIDEO_CAPTURE', 'AUDIO_CAPTURE']) {
+      await host.traced(
+        `the grant of ${resource}`,
+        (l) =>
+          l.request?.operation === 'PermissionRequest.grant' &&
+          JSON.stringify(l.request.resources).includes(resource),
+      );
+    }
     await host.traced(
-      'the camera grant',
-      (l) => l.request?.operation === 'PermissionRequest.grant',
+      'the entry page finished',
+      (l) => l.kind === 'callback' && l.name === 'onPageFinished' && l.args?.[1] === ENTRY_URL,
     );
     // The preview plays some frames after the grant; wait until the test card is on screen.
     preview = await waitUntil(

@@ -2,7 +2,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import type { TraceLine } from '../../src/hosts/shared/trace_record.js';
+import { parseTraceText } from '../../src/hosts/shared/trace_record.js';
 import type { BundleLayout } from './bundle.js';
 import type { EngineFinding, EngineReport } from './engine_report.js';
 import { desktopEnvironment, isolatedHome, startXvfb } from '../launcher/isolated_session.js';
@@ -12,17 +12,20 @@ const HOST = resolve(import.meta.dirname, '../../src/hosts/desktop/tavrino.js');
 /** After the host's own screenshot timeout, for it to write and exit. */
 const EXIT_GRACE_MS = 20_000;
 /**
- * After page-finished, for the host's screenshot. It waits up to 8.5 s for a first paint; a
- * screenshot that has not come by then will not say more.
+ * After page-finished and the host's own wait for a first paint, for its screenshot: one that
+ * has not come by then will not say more.
  */
-const PAINT_WAIT_MS = 15_000;
+const SCREENSHOT_GRACE_MS = 7000;
 const POLL_MS = 200;
 
 /**
  * Loads the app in the desktop host on a private X server, with its own HOME so that nothing
  * of the user's is read or changed, and reads the host's trace.
  */
-export async function runInEngine(layout: BundleLayout, timeoutMs: number): Promise<EngineReport> {
+export async function runInEngine(
+  layout: BundleLayout,
+  { timeoutMs, paintWaitMs }: { readonly timeoutMs: number; readonly paintWaitMs: number },
+): Promise<EngineReport> {
   const missing = missingTool();
   if (missing !== undefined) return { engine: 'webkit', skipped: missing, findings: [] };
   const dir = mkdtempSync(join(tmpdir(), 'tavrino-check-'));
@@ -40,11 +43,11 @@ export async function runInEngine(layout: BundleLayout, timeoutMs: number): Prom
       [
         ...['--bundle', bundle, '--trace', trace, '--mock-capture'],
         ...['--screenshot', join(dir, 'shot.png'), '--exit-after-screenshot'],
-        ...['--screenshot-timeout', String(timeoutMs)],
+        ...['--screenshot-timeout', String(timeoutMs), '--paint-wait', String(paintWaitMs)],
       ],
       desktopEnvironment(isolatedHome(dir), display),
       () => readTrace(readAll(), layout),
-      timeoutMs,
+      { timeoutMs, paintWaitMs },
     );
     const report = readTrace(readAll(), layout);
     // 0: finished and screenshot taken; 3: it timed out, which the trace says better.
@@ -81,7 +84,7 @@ function runHost(
   args: string[],
   env: NodeJS.ProcessEnv,
   progress: () => EngineReport,
-  timeoutMs: number,
+  { timeoutMs, paintWaitMs }: { readonly timeoutMs: number; readonly paintWaitMs: number },
 ): Promise<{ code: number | null; stderr: string; stopped: boolean }> {
   return new Promise((done) => {
     const host = spawn('gjs', ['-m', HOST, ...args], {
@@ -106,7 +109,7 @@ function runHost(
       const report = progress();
       if (report.finishedAfterMs !== undefined) finishedAt ??= Date.now();
       const late =
-        (finishedAt !== undefined && Date.now() - finishedAt > PAINT_WAIT_MS) ||
+        (finishedAt !== undefined && Date.now() - finishedAt > paintWaitMs + SCREENSHOT_GRACE_MS) ||
         Date.now() - started > timeoutMs + EXIT_GRACE_MS;
       if (late && report.painted === undefined) {
         stopped = true;
@@ -123,10 +126,7 @@ function runHost(
 
 /** What the trace of one run says about the entry page and its resources. */
 export function readTrace(text: string, layout: BundleLayout): EngineReport {
-  const lines = text
-    .split('\n')
-    .filter((l) => l.endsWith('}'))
-    .map((l) => JSON.parse(l) as TraceLine);
+  const lines = parseTraceText(text);
   const entryUrl = lines.find((l) => l.request?.operation === 'WebView.loadUrl')?.request?.url;
   const base = entryUrl?.replace(/[^/]*$/, '');
   const shown = (url: string): string =>

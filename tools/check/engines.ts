@@ -32,7 +32,7 @@ export interface EngineCheck {
 export async function checkInEngines(
   layout: BundleLayout,
   choice: EngineChoice,
-  timeoutMs: number,
+  { timeoutMs, paintWaitMs }: { readonly timeoutMs: number; readonly paintWaitMs: number },
   say: (line: string) => void,
   log: (line: string) => void,
 ): Promise<EngineCheck> {
@@ -50,7 +50,7 @@ export async function checkInEngines(
   for (const engine of engines) {
     reports.push(
       engine === 'webkit'
-        ? await runInEngine(layout, timeoutMs)
+        ? await runInEngine(layout, { timeoutMs, paintWaitMs })
         : await runInChromium(layout, timeoutMs, log),
     );
   }

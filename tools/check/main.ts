@@ -5,12 +5,13 @@ import { formatProblem, type Problem } from './problem.js';
 import { checkFiles } from './static_check.js';
 
 const USAGE = `Usage: npm run check -- [DIR] [--engine webkit|chromium|both] [--no-engine] [--timeout SECONDS]
-  DIR                an asset bundle holding web/index.html, or a built app folder holding
-                     index.html (default: the repository's assets/)
-  --engine ENGINE    which engines load the app: webkit (the desktop host's), chromium (the
-                     engine family of Android's System WebView) or both (default)
-  --no-engine        only the checks of the files, without loading the app in an engine
-  --timeout SECONDS  how long the entry page may take to finish loading (default 30)`;
+  DIR                   an asset bundle holding web/index.html, or a built app folder holding
+                        index.html (default: the repository's assets/)
+  --engine ENGINE       which engines load the app: webkit (the desktop host's), chromium (the
+                        engine family of Android's System WebView) or both (default)
+  --no-engine           only the checks of the files, without loading the app in an engine
+  --timeout SECONDS     how long the entry page may take to finish loading (default 30)
+  --paint-wait SECONDS  how long the loaded page may stay all white in WebKit (default 8)`;
 
 const ENGINES: readonly EngineChoice[] = ['webkit', 'chromium', 'both'];
 /** Chromium's own output and how it was started: for whoever wonders, not for the terminal. */
@@ -24,6 +25,7 @@ interface Options {
   readonly engine: boolean;
   readonly engines: EngineChoice;
   readonly timeoutMs: number;
+  readonly paintWaitMs: number;
 }
 
 function parse(argv: readonly string[]): Options | string {
@@ -31,6 +33,7 @@ function parse(argv: readonly string[]): Options | string {
   let engine = true;
   let engines: EngineChoice = 'both';
   let timeoutMs = 30_000;
+  let paintWaitMs = 8000;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] ?? '';
     if (arg === '--no-engine') engine = false;
@@ -39,10 +42,11 @@ function parse(argv: readonly string[]): Options | string {
       const choice = ENGINES.find((e) => e === value);
       if (choice === undefined) return `--engine takes ${ENGINES.join(', ')}`;
       engines = choice;
-    } else if (arg === '--timeout') {
+    } else if (arg === '--timeout' || arg === '--paint-wait') {
       const seconds = Number(argv[++i]);
-      if (!(seconds > 0)) return '--timeout needs a positive number of seconds';
-      timeoutMs = seconds * 1000;
+      if (!(seconds > 0)) return `${arg} needs a positive number of seconds`;
+      if (arg === '--timeout') timeoutMs = seconds * 1000;
+      else paintWaitMs = seconds * 1000;
     } else if (arg === '--help' || arg === '-h') return '';
     else if (arg.startsWith('-') || dir !== undefined) return `unexpected argument "${arg}"`;
     else dir = arg;
@@ -50,7 +54,8 @@ function parse(argv: readonly string[]): Options | string {
   // npm runs scripts from the package's directory; a path the user typed is from theirs.
   const from = process.env.INIT_CWD ?? process.cwd();
   const fallback = resolve(import.meta.dirname, '../../../assets');
-  return { dir: dir === undefined ? fallback : resolve(from, dir), engine, engines, timeoutMs };
+  const chosen = dir === undefined ? fallback : resolve(from, dir);
+  return { dir: chosen, engine, engines, timeoutMs, paintWaitMs };
 }
 
 async function main(): Promise<number> {
@@ -76,13 +81,7 @@ async function main(): Promise<number> {
     mkdirSync(dirname(LOG), { recursive: true });
     writeFileSync(LOG, '');
     const log = (line: string): void => appendFileSync(LOG, `${line}\n`);
-    const engines = await checkInEngines(
-      result.layout,
-      options.engines,
-      options.timeoutMs,
-      say,
-      log,
-    );
+    const engines = await checkInEngines(result.layout, options.engines, options, say, log);
     problems.push(...engines.problems);
     note = engines.note;
   }

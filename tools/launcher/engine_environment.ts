@@ -22,18 +22,23 @@ export function planEngine(facts: MachineFacts, nullSoundConfig: string): Engine
 }
 
 /**
- * What every run of the engine gets, from `npm start` and the tests alike. JACK keeps one client
- * registry for the whole machine in /dev/shm; a web process killed while opening it leaves it
- * locked, and every later web process's audio on the machine then hangs. So the audio sink
- * search skips JACK; sound goes to the sound server or to ALSA.
+ * What every run of the engine gets, from `npm start` and the tests alike. The audio sink search
+ * skips two sinks; sound goes to the sound server or to ALSA, or, with neither, nowhere.
+ * - JACK keeps one client registry for the whole machine in /dev/shm; a web process killed while
+ *   opening it leaves it locked, and every later web process's audio on the machine then hangs.
+ * - OpenAL, the last resort after them, aborts a web process that exits while it plays
+ *   ("LockLists: Assertion … failed"); where it is chosen there is no sound server and no
+ *   GStreamer ALSA sink, and its sound went to ALSA's null device.
  */
 export function engineVariables(inherited: NodeJS.ProcessEnv): Record<string, string> {
   return {
-    GST_PLUGIN_FEATURE_RANK: [inherited.GST_PLUGIN_FEATURE_RANK, 'jackaudiosink:NONE']
+    GST_PLUGIN_FEATURE_RANK: [inherited.GST_PLUGIN_FEATURE_RANK, ...SKIPPED_AUDIO_SINKS]
       .filter(Boolean)
       .join(','),
   };
 }
+
+const SKIPPED_AUDIO_SINKS = ['jackaudiosink:NONE', 'openalsink:NONE'];
 
 /** The host's environment: the caller's, what every engine run gets, and this machine's fixes. */
 export function hostEnvironment(inherited: NodeJS.ProcessEnv, plan: EnginePlan): NodeJS.ProcessEnv {

@@ -29,10 +29,6 @@ export const KNOWN_ENGINE_LINES: readonly KnownEngineLine[] = [
     why: "the machine runs no accessibility bus (so no screen reader either), or WebKit's sandbox does not pass the launcher's private session bus on; the web process wants it only for that",
   },
   {
-    pattern: /^AL lib: \(EE\) alc_cleanup: \d+ devices? not closed$/,
-    why: "OpenAL's note, as a web process exits, that the engine left its (silent) sound device open",
-  },
-  {
     pattern: /^(Video|Audio) capture was requested but no device was found amongst \d+ devices$/,
     why: 'the machine has no camera or microphone; the page says so itself',
   },

@@ -14,7 +14,8 @@ export interface PrivateDisplay {
 /**
  * Starts Xvfb on a display number it picks itself (so two launches never race for one), without
  * TCP, and with a random cookie in `dir`: without it any user could draw on or type into the
- * window. Fails with a ServerError.
+ * window. Without key repeat: its keys come from programs, and one held down a moment too long
+ * by a loaded machine would arrive again and again. Fails with a ServerError.
  */
 export async function startPrivateDisplay(
   dir: string,
@@ -24,7 +25,10 @@ export async function startPrivateDisplay(
   writeFileSync(xauthority, cookieFile(randomBytes(16)), { mode: 0o600 });
   const server = await startServer(
     'Xvfb',
-    ['-displayfd', '3', '-nolisten', 'tcp', '-auth', xauthority, '-screen', '0', '1280x1024x24'],
+    [
+      ...['-displayfd', '3', '-nolisten', 'tcp', '-auth', xauthority],
+      ...['-screen', '0', '1280x1024x24', '-r'],
+    ],
     chatter,
   );
   return { display: `:${server.address}`, xauthority, stop: () => server.stop() };

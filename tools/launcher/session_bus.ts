@@ -108,31 +108,54 @@ function isPrivateDirectory(path: string, uid: number): boolean {
   }
 }
 
-/** Connections on the bus besides the one asking; none when the question cannot be put. */
+/**
+ * Connections on the bus of processes still running; none when the question cannot be put. A
+ * loaded bus may list for a while a connection whose process has ended, such as the engine's of
+ * the host that has just ended, and the one that asked for the list has ended by then too.
+ */
 async function otherClients(address: string): Promise<number> {
-  const reply = await askBus(address, ['org.freedesktop.DBus.ListNames']);
-  const connections = reply?.match(/string ":/g)?.length ?? 0;
-  return Math.max(0, connections - 1);
+  const names = (await askBus(address, 'ListNames'))?.match(/string ":[^"]+"/g) ?? [];
+  let running = 0;
+  for (const quoted of names) {
+    const name = quoted.slice('string "'.length, -1);
+    const reply = await askBus(address, 'GetConnectionUnixProcessID', `string:${name}`);
+    const pid = Number(/uint32 (\d+)/.exec(reply ?? '')?.[1]);
+    if (pid > 0 && isRunning(pid)) running++;
+  }
+  return running;
 }
 
 /** The bus daemon's own process, as it says itself. */
 async function daemonPid(address: string): Promise<number | undefined> {
-  const reply = await askBus(address, [
-    'org.freedesktop.DBus.GetConnectionUnixProcessID',
-    'string:org.freedesktop.DBus',
-  ]);
+  const reply = await askBus(address, 'GetConnectionUnixProcessID', 'string:org.freedesktop.DBus');
   const pid = /uint32 (\d+)/.exec(reply ?? '')?.[1];
   return pid === undefined ? undefined : Number(pid);
 }
 
-/** The bus driver's reply to a method call, as dbus-send prints it; undefined if none came. */
-function askBus(address: string, call: string[]): Promise<string | undefined> {
+/** One call to the bus itself; its printed reply, or undefined when it failed. */
+function askBus(address: string, method: string, ...args: string[]): Promise<string | undefined> {
   return new Promise((resolve) => {
     execFile(
       'dbus-send',
-      [`--bus=${address}`, '--print-reply', '--dest=org.freedesktop.DBus', '/', ...call],
+      [
+        `--bus=${address}`,
+        '--print-reply',
+        '--dest=org.freedesktop.DBus',
+        '/',
+        `org.freedesktop.DBus.${method}`,
+        ...args,
+      ],
       { timeout: 5000 },
       (error, stdout) => resolve(error ? undefined : stdout),
     );
   });
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }

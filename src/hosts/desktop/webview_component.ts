@@ -36,6 +36,7 @@ export interface WebViewHostOptions {
   /** The rules that keep every view's file loads inside the bundle. */
   readonly fileRules: WebKit2.UserContentFilter;
   readonly hostListeners: HostListeners;
+  readonly slowLoadWarningMs: number;
 }
 
 export class DesktopWebViewBackend extends ComponentBackend {
@@ -73,6 +74,7 @@ export class DesktopWebViewComponent implements WebViewComponent {
       registry: options.registry,
       bundleUrl: GLib.filename_to_uri(options.assetRoot, null),
       hostListeners: options.hostListeners,
+      slowLoadWarningMs: options.slowLoadWarningMs,
     };
   }
 

@@ -108,6 +108,18 @@ export type TraceLine = Omit<Flat<Traced<TraceRecord>>, 'kind' | 'request'> & {
   readonly request?: Flat<Traced<WebViewRequest>>;
 };
 
+/**
+ * The whole lines of a trace file as read while the host may still be writing it: the text after
+ * the last newline is a line not yet complete, even where it happens to end with a brace.
+ */
+export function parseTraceText(text: string): TraceLine[] {
+  return text
+    .split('\n')
+    .slice(0, -1)
+    .filter((line) => line !== '')
+    .map((line) => JSON.parse(line) as TraceLine);
+}
+
 /** Plain data for a trace line: instances by kind and serial, no functions, no cycles. */
 export function toJson(value: unknown, depth = 0): unknown {
   if (value instanceof Instance) {

@@ -14,6 +14,8 @@ const DEFAULTS: HostOptions = {
   screenshotAtStart: undefined,
   exitAfterScreenshot: false,
   screenshotTimeoutMs: 30000,
+  paintWaitMs: 8000,
+  slowLoadWarningMs: 10_000,
   trace: undefined,
   mockCapture: false,
   phonePreview: false,
@@ -35,6 +37,10 @@ void describe('host options', () => {
       options: { screenshot: 's.png', exitAfterScreenshot: true },
     },
     { argv: ['--screenshot-at-start', 'a.png'], options: { screenshotAtStart: 'a.png' } },
+    {
+      argv: ['--screenshot', 's.png', '--paint-wait', '300', '--slow-load-warning=200'],
+      options: { screenshot: 's.png', paintWaitMs: 300, slowLoadWarningMs: 200 },
+    },
     {
       argv: ['--trace', 't.jsonl', '--mock-capture', '--phone-preview'],
       options: { trace: 't.jsonl', mockCapture: true, phonePreview: true },
@@ -63,6 +69,7 @@ void describe('host options', () => {
       error: '--screenshot-timeout needs a positive number, not "soon"',
     },
     { argv: ['--exit-after-screenshot'], error: '--exit-after-screenshot needs --screenshot' },
+    { argv: ['--paint-wait', '300'], error: '--paint-wait needs --screenshot' },
     { argv: ['--mock-capture=false'], error: '--mock-capture takes no value, not "false"' },
     { argv: ['--phone-preview='], error: '--phone-preview takes no value, not ""' },
     // WebKit's inspector server lets anyone on the machine drive the page: no form of it starts.

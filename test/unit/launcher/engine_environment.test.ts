@@ -55,15 +55,15 @@ describe('the engine is started so that it has nothing to complain about', () =>
 describe('npm start and the tests start the engine in the same environment', () => {
   const display = { name: ':9', xauthority: '/x', stop: () => Promise.resolve() };
   const cases = [
-    { name: 'no rank of its own', inherited: {}, rank: 'jackaudiosink:NONE' },
+    { name: 'no rank of its own', inherited: {}, rank: 'jackaudiosink:NONE,openalsink:NONE' },
     {
       name: "the user's own ranks are kept",
       inherited: { GST_PLUGIN_FEATURE_RANK: 'pulsesink:MAX' },
-      rank: 'pulsesink:MAX,jackaudiosink:NONE',
+      rank: 'pulsesink:MAX,jackaudiosink:NONE,openalsink:NONE',
     },
   ];
   for (const c of cases) {
-    test(`JACK's audio sink is never chosen: ${c.name}`, (t) => {
+    test(`the audio sinks of JACK and OpenAL are never chosen: ${c.name}`, (t) => {
       const dir = mkdtempSync(join(tmpdir(), 'tavrino-engine-env-'));
       t.after(() => rmSync(dir, { recursive: true, force: true }));
       const plan = planEngine({ ...BARE, sessionBus: true, soundOutput: true }, '/repo/null.conf');

@@ -22,7 +22,6 @@ const KNOWN = [
   'DoubleConstraint 4, min -1.000000, max -1.000000, exact -1.000000, ideal 30.000000',
   'MediaConstraint 5 of type 3',
   'BooleanConstraint 9, exact -1, ideal 1',
-  'AL lib: (EE) alc_cleanup: 2 devices not closed',
   "** (WebKitWebProcess:2): WARNING **: 16:41:35.277: Can't connect to a11y bus: Could not connect: No such file or directory",
   '** (WebKitWebProcess:2): WARNING **: 16:43:37.833: Unable to connect to D-Bus session bus: Could not connect: No such file or directory',
 ];
@@ -36,6 +35,8 @@ const UNKNOWN = [
   '** (WebKitWebProcess:13192): WARNING **: 03:06:59.721: Unable to get session D-Bus address: Failed to execute child process “dbus-launch” (No such file or directory)',
   "ALSA lib confmisc.c:855:(parse_card) cannot find card '0'",
   "AL lib: (EE) ALCplaybackAlsa_open: Could not open playback device 'default': No such file or directory",
+  // The engine's audio no longer goes through OpenAL: a line of it is news.
+  'AL lib: (EE) alc_cleanup: 2 devices not closed',
   'Video capture was requested but the page was closed',
   'Gdk-Message: 03:09:01.000: Error reading events from display: Broken pipe',
 ];

@@ -40,6 +40,8 @@ export interface EventContext {
   /** File URL of the asset bundle, which stays reachable when file access is off. */
   readonly bundleUrl: string;
   readonly hostListeners: HostListeners;
+  /** How long the entry page may load before the host names what it still waits for. */
+  readonly slowLoadWarningMs: number;
 }
 
 /** Calls one client callback; a throw or a missing answer counts as an error answer. */

@@ -5,9 +5,6 @@ import { afterMs } from '../runtime/loop.js';
 import { isBenign } from './engine_errors.js';
 import { engineError, type EventContext, type ViewState } from './handler_context.js';
 
-/** How long the entry page may load before the host names what it still waits for. */
-export const SLOW_ENTRY_MS = 10_000;
-
 /**
  * The host's own account of a view's loads, for whoever stares at a white window: the resources
  * under way, and whether the entry page has finished. The overlay keeps its rule; these only
@@ -54,11 +51,12 @@ export function reportSlowEntry(
   const report = state.loadReport;
   if (event === WebKit2.LoadEvent.FINISHED) report.entryFinished();
   if (event !== WebKit2.LoadEvent.STARTED || !report.entryStarted()) return;
-  afterMs(SLOW_ENTRY_MS, () => {
+  const after = context.slowLoadWarningMs;
+  afterMs(after, () => {
     if (!report.entryLoading) return;
     const loading = report.loading;
     context.log.warning(
-      `the page has not finished loading after ${SLOW_ENTRY_MS / 1000} s; ` +
+      `the page has not finished loading after ${after / 1000} s; ` +
         (loading.length > 0
           ? `still loading: ${loading.join(', ')}`
           : 'nothing is loading: a page script may be keeping it busy'),

@@ -10,7 +10,6 @@ import type { Trace } from '../runtime/trace.js';
 /** Exit status when the page never loaded, or stayed covered, before the screenshot timeout. */
 const EXIT_SCREENSHOT_TIMED_OUT = 3;
 const POLL_MS = 100;
-const MAX_PAINT_WAIT_MS = 8000;
 /** Pixels between the samples of the painted-something test. */
 const GRID = 8;
 /** For the rest of a page that has begun to paint. */
@@ -62,7 +61,7 @@ function watchForScreenshot(
         return GLib.SOURCE_REMOVE;
       }
       const waited = (GLib.get_monotonic_time() - since) / 1000;
-      if (!paintedSomething(ui.capture()) && waited < MAX_PAINT_WAIT_MS)
+      if (!paintedSomething(ui.capture()) && waited < options.paintWaitMs)
         return GLib.SOURCE_CONTINUE;
       afterMs(PAINT_SETTLE_MS, () => (loaded && uncovered ? take(true) : (waiting = false)));
       return GLib.SOURCE_REMOVE;

@@ -9,6 +9,10 @@ export interface HostOptions {
   readonly exitAfterScreenshot: boolean;
   /** Give up waiting for a loaded, uncovered page after this long, and screenshot anyway. */
   readonly screenshotTimeoutMs: number;
+  /** How long a loaded page may stay all white before the screenshot is taken as it is. */
+  readonly paintWaitMs: number;
+  /** How long the entry page may load before the host names what it still waits for. */
+  readonly slowLoadWarningMs: number;
   /** JSON lines of every request, answer, callback and host event. */
   readonly trace: string | undefined;
   readonly mockCapture: boolean;
@@ -75,6 +79,21 @@ export const HOST_OPTIONS: readonly HostOption[] = [
     help: 'screenshot anyway after MS milliseconds (default 30000)',
   },
   {
+    name: '--paint-wait',
+    key: 'paintWaitMs',
+    kind: 'positive',
+    placeholder: 'MS',
+    help: 'screenshot a loaded page still all white after MS milliseconds (default 8000; for tests)',
+    needs: '--screenshot',
+  },
+  {
+    name: '--slow-load-warning',
+    key: 'slowLoadWarningMs',
+    kind: 'positive',
+    placeholder: 'MS',
+    help: 'name what the entry page still loads after MS milliseconds (default 10000; for tests)',
+  },
+  {
     name: '--trace',
     key: 'trace',
     kind: 'text',
@@ -125,6 +144,8 @@ const DEFAULTS: Omit<HostOptions, 'bundle'> = {
   screenshotAtStart: undefined,
   exitAfterScreenshot: false,
   screenshotTimeoutMs: 30000,
+  paintWaitMs: 8000,
+  slowLoadWarningMs: 10_000,
   trace: undefined,
   mockCapture: false,
   phonePreview: false,
