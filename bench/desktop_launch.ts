@@ -13,6 +13,7 @@ import {
   type Round,
 } from './launch_report.js';
 import { runBare, runTavrino, SETTLE_NOTE, type Launch, type Run } from './launch_runs.js';
+import { launcherSession, type LauncherSession } from './launcher_session.js';
 import { onPath } from './processes.js';
 import type { SectionResult } from './section.js';
 import {
@@ -102,12 +103,16 @@ async function measure(): Promise<Measured> {
     rmSync(root, { recursive: true, force: true });
     return skipped(`Xvfb did not start: ${failureText(error)}`);
   }
+  // As npm start runs the host: on the launcher's session bus where the machine has none.
+  let session: LauncherSession | undefined;
   try {
-    const sides = launchers(root, display);
+    session = await launcherSession(join(root, 'bus'), join(REPO, 'tools/launcher'));
+    const sides = launchers(root, display, session.env);
     await sides.tavrino(true);
     await sides.bare(true);
-    return results(await pairedRounds(sides));
+    return results(await pairedRounds(sides), session);
   } finally {
+    await session?.stop();
     await display.stop();
     rmSync(root, { recursive: true, force: true });
   }
@@ -119,7 +124,11 @@ interface Launchers {
   bare(warmUp: boolean): Promise<Run>;
 }
 
-function launchers(root: string, display: Display): Launchers {
+function launchers(
+  root: string,
+  display: Display,
+  sessionEnv: Readonly<Record<string, string>>,
+): Launchers {
   // One fresh home per side for the whole section, warmed by its first run: every measured run
   // is a relaunch with the caches (media registry, shaders, site data) a user's second start has.
   const homes = {
@@ -127,7 +136,7 @@ function launchers(root: string, display: Display): Launchers {
     bare: isolatedHome(join(root, 'bare')),
   };
   const launch = (side: Side, warmUp: boolean): Launch => ({
-    env: desktopEnvironment(homes[side], display),
+    env: desktopEnvironment(homes[side], display, sessionEnv),
     warmUp,
   });
   let traces = 0;
@@ -183,10 +192,14 @@ const LAUNCH_METHOD = {
   page: PAGE_IN_REPO,
 };
 
-function results(rounds: Round[]): Measured {
+function results(rounds: Round[], session: LauncherSession): Measured {
   const launchResult = launchSection(SECTIONS.launch, rounds);
+  const sessionBus = `both sides run as npm start runs the host: on ${session.bus}, with the launcher's fixes for this machine (${Object.keys(session.env).join(', ')})`;
   return {
-    launch: { ...launchResult, raw: { ...LAUNCH_METHOD, ...(launchResult.raw as object) } },
+    launch: {
+      ...launchResult,
+      raw: { ...LAUNCH_METHOD, sessionBus, ...(launchResult.raw as object) },
+    },
     phases: phaseSection(SECTIONS.phases, rounds),
     cpu: cpuSection(SECTIONS.cpu, rounds),
     memory: memorySection(

@@ -106,6 +106,56 @@ describe("the pages' storage on the desktop", { skip: SKIP }, () => {
     }
   });
 
+  // The first host takes its name on the bus only once its page has finished, or a second after
+  // its first paint while the page is still loading: a launch in between waits for it.
+  const duringStartUp = [
+    { name: 'its page loads', firstArgs: [], takenBeforePage: undefined },
+    {
+      name: 'its page waits for late permission answers',
+      firstArgs: ['--permission-delay', '3000'],
+      takenBeforePage: true,
+    },
+  ];
+  for (const c of duringStartUp) {
+    test(`a second launch after the first paint, while ${c.name}, waits for the first host and raises it`, async () => {
+      const first = new Host();
+      const second = new Host({ sharing: first });
+      const bus = new SessionBus();
+      try {
+        await bus.start(first.dir);
+        const env = { DBUS_SESSION_BUS_ADDRESS: bus.address };
+        await first.start(BUNDLE, c.firstArgs, { env });
+        const frame = await first.traced('the first paint', (l) => l.event === 'frame');
+        await second.start(BUNDLE, [], { env });
+        assert.equal(await second.exitCode(), 0, second.stderr);
+        assert.deepEqual(tavrinoLines(second.stderr), [
+          `tavrino: Tavrino is already running with ${first.home}/.local/share/tavrino; its window was raised`,
+        ]);
+        await first.traced('the window raised', (l) => l.kind === 'host' && l.event === 'raised');
+        const page = await first.traced('the page loaded', called('onPageFinished'));
+
+        const name = await first.traced(
+          'the name taken',
+          (l) => l.event === 'answering-later-launches',
+        );
+        assert.equal(name.line.taken, true);
+        const sinceFrame = name.line.t - frame.line.t;
+        const afterPage = name.index > page.index;
+        assert.ok(afterPage || sinceFrame >= 1000, `taken ${sinceFrame} ms after the first paint`);
+        if (c.takenBeforePage) assert.equal(afterPage, false, 'the page took 3 s to be asked for');
+        assert.equal(
+          first.trace().filter((l) => l.event === 'answering-later-launches').length,
+          1,
+          'taken once',
+        );
+      } finally {
+        await second.dispose();
+        await first.dispose();
+        bus.stop();
+      }
+    });
+  }
+
   test('without a session bus, a second launch on the same data directory refuses', async () => {
     const first = new Host();
     const second = new Host({ sharing: first });

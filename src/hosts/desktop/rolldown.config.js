@@ -1,13 +1,15 @@
 // GJS compiles each ES module file it imports on its own, and that is most of what the shell
-// adds to a launch: the host is bundled into one module, tavrino-host.js. What only an option
-// asks for is imported on demand, into chunks of its own that a launch without that option never
-// reads; they link to tavrino-host.js, which has finished evaluating when tavrino.js, the entry,
-// starts the main loop. Beside main.js, so paths from import.meta.url hold.
+// adds to a launch: the host is bundled into one module, tavrino-host.js, beside the entry
+// tavrino.js, which imports it and then starts the host. What only an option or a later event
+// asks for is imported on demand, into chunks of their own that a launch without them never
+// reads; they link to tavrino-host.js, which has finished evaluating when the entry starts the
+// main loop. Everything the entry needs at once goes to tavrino-host.js, so that code shared
+// with those chunks does not become a third module on the way to the page. Beside main.js, so
+// paths from import.meta.url hold.
+const ENTRY = 'build/src/hosts/desktop/start/main.js';
+
 export default {
-  input: {
-    tavrino: 'build/src/hosts/desktop/start/main.js',
-    'tavrino-host': 'build/src/hosts/desktop/start/tavrino_host.js',
-  },
+  input: { tavrino: ENTRY },
   external: [/^gi:\/\//, 'system'],
   preserveEntrySignatures: false,
   // Not minified: GJS's parse time follows the number of tokens, which minifying barely changes
@@ -17,5 +19,8 @@ export default {
     format: 'esm',
     entryFileNames: '[name].js',
     chunkFileNames: 'tavrino-[name].js',
+    codeSplitting: {
+      groups: [{ name: 'host', tags: ['$initial'], test: (id) => !id.endsWith('/start/main.js') }],
+    },
   },
 };

@@ -56,6 +56,8 @@ export interface HostEvents {
   readonly 'storage-not-kept': { readonly path: string };
   /** This launch found another host on its data directory, and ends. */
   readonly 'second-host': { readonly claim: 'raised' | 'refused' };
+  /** This host asked for its name on the session bus, and whether it holds it. */
+  readonly 'answering-later-launches': { readonly taken: boolean };
   /** A later launch asked this host to show its window. */
   readonly raised: Record<never, never>;
   /** Interface of the engine that the phone's web view never shows, and that was not shown. */

@@ -4,11 +4,11 @@ import type { ComponentHandle } from '../../../platform/instances.js';
 import { deliver, type EventContext, type ViewState } from './handler_context.js';
 
 /** HTTP authentication and client certificates; every other trust question is refused. */
-export function onAuthenticate(
+export function answerAuthentication(
   state: ViewState,
   context: EventContext,
   request: WebKit2.AuthenticationRequest,
-): boolean {
+): void {
   const scheme = request.get_scheme();
   const client = state.webViewClient;
   const Scheme = WebKit2.AuthenticationScheme;
@@ -18,7 +18,7 @@ export function onAuthenticate(
     scheme === Scheme.CLIENT_CERTIFICATE_PIN_REQUESTED
   ) {
     request.cancel();
-    return true;
+    return;
   }
   const { view } = state;
   let answer: Answer;
@@ -40,5 +40,4 @@ export function onAuthenticate(
   }
   // A failed callback will never answer: cancel so the load does not hang.
   if (!answer.ok) context.handles.settle(handle, undefined);
-  return true;
 }

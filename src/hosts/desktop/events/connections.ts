@@ -1,5 +1,5 @@
 import WebKit2 from 'gi://WebKit2?version=4.1';
-import { onAuthenticate } from './authentication.js';
+import { answerLater } from './answer_later.js';
 import { onDownloadStarted } from './downloads.js';
 import { countEngineObject } from './engine_object_churn.js';
 import { onContextMenu, onPrint } from './engine_ui.js';
@@ -13,20 +13,17 @@ import {
   onZoomLevelChanged,
 } from './loading.js';
 import { onCreate, onDecidePolicy } from './navigation.js';
-import {
-  onEnterFullscreen,
-  onLeaveFullscreen,
-  onLoadProgress,
-  onRunFileChooser,
-  onScriptDialog,
-} from './page_ui.js';
+import { onEnterFullscreen, onLeaveFullscreen, onLoadProgress } from './page_ui.js';
 import { onPermissionRequest } from './permission_request.js';
 import { onResourceFailed, onResourceFinished, onResourceLoadStarted } from './resources.js';
 import { onWebProcessTerminated } from './web_process.js';
+import { onLoop } from '../runtime/loop.js';
 
 /**
  * Connects every engine signal of one view, and of each resource it loads, to its handler: the
- * only place the host connects to the engine's signals. Handlers read the view's state.
+ * only place the host connects to the engine's signals. Handlers read the view's state; those of
+ * questions the host may answer after the signal (authentication, files, script dialogs) are
+ * loaded at the first such question.
  */
 export function connectEngineEvents(state: ViewState, context: EventContext): void {
   const view = state.widget;
@@ -46,13 +43,36 @@ export function connectEngineEvents(state: ViewState, context: EventContext): vo
     onDecidePolicy(state, context, decision, type),
   );
   view.connect('create', onCreate);
-  view.connect('authenticate', (_v, request) => onAuthenticate(state, context, request));
+  view.connect('authenticate', (_v, request) =>
+    answerLater(
+      context,
+      () => import('./authentication.js'),
+      (m) => m.answerAuthentication(state, context, request),
+      () => request.cancel(),
+    ),
+  );
   view.connect('load-failed-with-tls-errors', (_v, uri, _certificate, errors) =>
     onTlsErrors(state, context, uri, errors),
   );
   view.connect('permission-request', (_v, request) => onPermissionRequest(state, context, request));
-  view.connect('run-file-chooser', (_v, request) => onRunFileChooser(state, context, request));
-  view.connect('script-dialog', (_v, dialog) => onScriptDialog(state, context, dialog));
+  view.connect('run-file-chooser', (_v, request) =>
+    answerLater(
+      context,
+      () => import('./file_chooser.js'),
+      (m) => m.answerFileChooser(state, context, request),
+      () => request.cancel(),
+    ),
+  );
+  view.connect('script-dialog', (_v, dialog) => {
+    // The page the dialog comes from, before anything else can load.
+    const url = state.widget.get_uri() ?? '';
+    return answerLater(
+      context,
+      () => import('./script_dialogs.js'),
+      (m) => m.answerScriptDialog(state, context, dialog, url),
+      () => onLoop(() => dialog.close()),
+    );
+  });
   view.connect('notify::estimated-load-progress', () => onLoadProgress(state, context));
   view.connect('enter-fullscreen', () => onEnterFullscreen(state, context));
   view.connect('leave-fullscreen', () => onLeaveFullscreen(state, context));

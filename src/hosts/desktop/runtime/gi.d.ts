@@ -30,6 +30,7 @@ declare module 'gi://GLib' {
     function setenv(name: string, value: string, overwrite: boolean): boolean;
     function unsetenv(name: string): void;
     function get_user_data_dir(): string;
+    function get_user_runtime_dir(): string;
     function get_prgname(): string | null;
     function build_filenamev(parts: string[]): string;
     function file_get_contents(path: string): [boolean, Uint8Array];
@@ -52,6 +53,7 @@ declare module 'gi://GLib' {
     function file_test(filename: string, test: FileTest): boolean;
     enum FileTest {
       IS_SYMLINK = 2,
+      EXISTS = 16,
     }
     function path_get_dirname(path: string): string;
     function path_is_absolute(path: string): boolean;
@@ -274,6 +276,12 @@ declare module 'gi://Gio' {
       vanished: ((connection: DBusConnection | null, name: string) => void) | null,
     ): number;
     function bus_unwatch_name(id: number): void;
+    function bus_get(
+      type: BusType,
+      cancellable: Cancellable | null,
+      callback: (source: null, result: AsyncResult) => void,
+    ): void;
+    function bus_get_finish(result: AsyncResult): DBusConnection;
     class DBusConnection extends GObject.Object {
       flush_sync(cancellable: Cancellable | null): boolean;
       call_sync(

@@ -1,7 +1,7 @@
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
+import WebKit2 from 'gi://WebKit2?version=4.1';
 import System from 'system';
-import type WebKit2 from 'gi://WebKit2?version=4.1';
 import type { Platform } from '../../../platform/platform.js';
 import { BundleDirectoryAssets } from '../asset_store.js';
 import { failureText } from '../../../platform/failure_text.js';
@@ -16,6 +16,7 @@ import { NativeViewRegistry } from '../native_views.js';
 import { answerLaterLaunches, releaseDataDirectory } from './single_host.js';
 import { printable } from '../../shared/printable.js';
 import { checkStart } from './start_checks.js';
+import { takeNameOnceStarted } from './bus_name_timing.js';
 import { watchStorageRoom } from './data_directory.js';
 import { onStopSignals } from './stop_signals.js';
 import { confinePages } from './confinement.js';
@@ -48,7 +49,8 @@ export function runDesktopHost(start: Starter): never {
   const { dataDirectory, storageKept } = checked;
 
   const host = makeHost(options, trace, log);
-  answerLaterLaunchesOnceShown(host.ui, dataDirectory, storageKept, trace);
+  answerLaterLaunchesOnceStarted(host, dataDirectory, trace);
+  if (storageKept) watchStorageRoomOnceShown(host.ui, dataDirectory, trace);
   if (options.trace !== undefined) traceUiThreadCpu(host.hostListeners, trace);
   onLoop(() => startShell(start, host, options, { dataDirectory, storageKept }, trace));
 
@@ -139,30 +141,44 @@ function makeHost(options: HostOptions, trace: Trace, log: StandardErrorLog): De
 }
 
 /**
- * Once there is a window to raise, after its paint: in the usual start-up the page has been
- * asked for by then, so the bus is no work on the way to it.
+ * Takes the data directory's name on the session bus once the page has been shown, so that the
+ * bus is no work on the way to it; from then on a later launch raises the window.
  */
-function answerLaterLaunchesOnceShown(
-  ui: GtkBackend,
+function answerLaterLaunchesOnceStarted(
+  host: DesktopHost,
   dataDirectory: string,
-  storageKept: boolean,
   trace: Trace,
 ): void {
-  let answering = false;
+  const { ui, hostListeners } = host;
+  const raise = (): void => {
+    trace.write({ kind: 'host', event: 'raised' });
+    ui.raise();
+  };
+  takeNameOnceStarted(
+    {
+      onFirstPaint: (listener) => ui.onFrame(listener),
+      onPageFinished: (listener) =>
+        hostListeners.onLoadChanged((event) => {
+          if (event === WebKit2.LoadEvent.FINISHED) listener();
+        }),
+    },
+    () => {
+      const taken = answerLaterLaunches(dataDirectory, raise);
+      trace.write({ kind: 'host', event: 'answering-later-launches', taken });
+    },
+  );
+}
+
+/** From the first paint on, says in one line when the disk holding the pages' storage fills. */
+function watchStorageRoomOnceShown(ui: GtkBackend, dataDirectory: string, trace: Trace): void {
+  let watching = false;
   ui.onFrame(() => {
-    if (answering) return;
-    answering = true;
-    const raise = (): void => {
-      trace.write({ kind: 'host', event: 'raised' });
-      ui.raise();
-    };
-    onLoop(() => answerLaterLaunches(dataDirectory, raise), GLib.PRIORITY_DEFAULT_IDLE);
-    if (storageKept) {
-      watchStorageRoom(dataDirectory, (line) => {
-        printerr(`tavrino: ${line}`);
-        trace.write({ kind: 'host', event: 'storage-not-kept', path: dataDirectory });
-      });
-    }
+    if (watching) return;
+    watching = true;
+    watchStorageRoom(dataDirectory, (line) => {
+      printerr(`tavrino: ${line}`);
+      trace.write({ kind: 'host', event: 'storage-not-kept', path: dataDirectory });
+    });
   });
 }
 

@@ -55,23 +55,26 @@ function shownByHolder(dir: string): string | undefined {
   }
 }
 
-/** Takes the data directory's name on the session bus, so later launches can raise the window. */
-export function answerLaterLaunches(dir: string, onRaise: () => void): void {
-  if (!held || held.app) return;
+/**
+ * Takes the data directory's name on the session bus, so later launches can raise the window;
+ * whether this host holds it.
+ */
+export function answerLaterLaunches(dir: string, onRaise: () => void): boolean {
+  if (!held || held.app) return held?.app !== undefined;
   const app = new Gio.Application({
     application_id: applicationId(dir),
     flags: Gio.ApplicationFlags.FLAGS_NONE,
   });
   app.connect('activate', () => onRaise());
   try {
-    if (!app.register(null)) return;
+    if (!app.register(null)) return false;
   } catch {
     // No session bus: later launches refuse instead.
-    return;
+    return false;
   }
   if (!app.get_is_remote()) {
     held.app = app;
-    return;
+    return true;
   }
   // Another program of the user's holds the name: it is taken as soon as that one lets it go.
   const watch = Gio.bus_watch_name(
@@ -84,6 +87,7 @@ export function answerLaterLaunches(dir: string, onRaise: () => void): void {
       answerLaterLaunches(dir, onRaise);
     },
   );
+  return false;
 }
 
 function askToRaise(dir: string): Claim {
