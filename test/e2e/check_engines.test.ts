@@ -4,7 +4,6 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { SourceMapGenerator } from 'source-map-js';
 import { findChromium } from '../../tools/check/chromium/find_chromium.js';
 import { REPO, SKIP } from './harness.js';
 
@@ -57,15 +56,16 @@ function throwingApp(into: string): string {
     '})();',
     '//# sourceMappingURL=index.js.map',
   ].join('\n');
-  const map = new SourceMapGenerator({ file: 'index.js' });
-  // The third line came from line 12 of the app's own source.
-  map.addMapping({
-    generated: { line: 3, column: 0 },
-    original: { line: 12, column: 2 },
-    source: '../../src/main.tsx',
-  });
+  // One segment: the third line's start came from line 12, column 3 of the app's own source.
+  const map = {
+    version: 3,
+    file: 'index.js',
+    sources: ['../../src/main.tsx'],
+    names: [],
+    mappings: ';;AAWE',
+  };
   writeFileSync(join(bundle, 'web/assets/index.js'), script);
-  writeFileSync(join(bundle, 'web/assets/index.js.map'), map.toString());
+  writeFileSync(join(bundle, 'web/assets/index.js.map'), JSON.stringify(map));
   return bundle;
 }
 

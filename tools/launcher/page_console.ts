@@ -1,7 +1,7 @@
-import { existsSync, readFileSync, realpathSync } from 'node:fs';
-import { SourceMap, type SourceMapPayload } from 'node:module';
-import { dirname, isAbsolute, relative, resolve } from 'node:path';
+import { existsSync, realpathSync } from 'node:fs';
+import { isAbsolute, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { originalPosition } from './source_map_position.js';
 
 /**
  * One console message or uncaught error of the page, as the engine writes it on the host's
@@ -61,40 +61,6 @@ function filePath(url: string): string | undefined {
     const path = fileURLToPath(url);
     // The development loop's web folder is a link to the user's: name their file.
     return existsSync(path) ? realpathSync(path) : path;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Line and column from 1, as the engine gives them and editors take them. */
-function originalPosition(
-  file: string,
-  line: number,
-  column: number,
-): { path: string; line: number; column: number } | undefined {
-  const mapFile = sourceMapOf(file);
-  if (mapFile === undefined) return undefined;
-  try {
-    const map = new SourceMap(JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMapPayload);
-    const entry = map.findEntry(line - 1, column - 1);
-    if (!('originalSource' in entry) || entry.originalSource === undefined) return undefined;
-    const source = entry.originalSource.startsWith('file:')
-      ? fileURLToPath(entry.originalSource)
-      : resolve(dirname(mapFile), entry.originalSource);
-    return { path: source, line: entry.originalLine + 1, column: entry.originalColumn + 1 };
-  } catch {
-    return undefined;
-  }
-}
-
-function sourceMapOf(file: string): string | undefined {
-  if (existsSync(`${file}.map`)) return `${file}.map`;
-  try {
-    const tail = readFileSync(file, 'utf8').slice(-500);
-    const named = /\/\/# sourceMappingURL=(\S+)\s*$/.exec(tail)?.[1];
-    if (named === undefined || named.startsWith('data:')) return undefined;
-    const path = resolve(dirname(file), named);
-    return existsSync(path) ? path : undefined;
   } catch {
     return undefined;
   }

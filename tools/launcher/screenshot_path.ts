@@ -1,5 +1,6 @@
 import { chmodSync, lstatSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { isPrivateDirectory } from './private_directory.js';
 
 /**
  * Where a headless start puts its screenshot when the user names none: in a directory only the
@@ -14,13 +15,4 @@ export function defaultScreenshotPath(env: NodeJS.ProcessEnv, buildDir: string):
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   if (lstatSync(dir).uid === uid) chmodSync(dir, 0o700);
   return join(dir, 'tavrino.png');
-}
-
-function isPrivateDirectory(path: string, uid: number): boolean {
-  try {
-    const stat = lstatSync(path);
-    return stat.isDirectory() && stat.uid === uid && (stat.mode & 0o077) === 0;
-  } catch {
-    return false;
-  }
 }

@@ -1,10 +1,11 @@
 import { execFile } from 'node:child_process';
-import { lstatSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { ServerError, startServer } from './background_server.js';
 import { socketAnswers } from './unix_socket.js';
+import { isPrivateDirectory } from './private_directory.js';
 
 /** The session bus a host uses where the machine has none. */
 export interface HostBus {
@@ -97,15 +98,6 @@ function ownDirectory(path: string, uid: number): string | ServerError {
   return isPrivateDirectory(path, uid)
     ? path
     : new ServerError(`${path} is not a directory that only you can enter`);
-}
-
-function isPrivateDirectory(path: string, uid: number): boolean {
-  try {
-    const stat = lstatSync(path);
-    return stat.isDirectory() && stat.uid === uid && (stat.mode & 0o077) === 0;
-  } catch {
-    return false;
-  }
 }
 
 /**
