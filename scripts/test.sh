@@ -1,6 +1,8 @@
 #!/bin/sh
-# npm test: the build and the Android bundle side by side, then the lint, the format check, the
-# unit and the end-to-end tests side by side. Each step's output is kept in build/log/test/; a
+# npm test: the build and the Android bundle side by side, then the lint, the format check and
+# the unit tests side by side, then the end-to-end tests, which start real engines and get the
+# machine to themselves: beside the type-aware lint, a first paint could take longer than the
+# host's wait for it. Each step's output is kept in build/log/test/; a
 # step that fails has its output shown, and every test step its count.
 set -u
 cd "$(dirname "$0")/.." || exit 1
@@ -34,5 +36,7 @@ side_by_side() {
   return "$failed"
 }
 
-side_by_side build build:android &&
-  side_by_side lint:code lint:format test:unit test:e2e
+side_by_side build build:android || exit 1
+side_by_side lint:code lint:format test:unit
+checks=$?
+side_by_side test:e2e && [ "$checks" -eq 0 ]

@@ -35,8 +35,17 @@ describe('a page that floods the host with failed loads', { skip: SKIP }, () => 
     const failed = lines.filter((l) =>
       l.startsWith("tavrino: warning: the app's page could not load"),
     );
-    assert.equal(failed.length, 3, lines.slice(0, 10).join('\n'));
-    const counts = lines.filter((l) => /^tavrino: warning: … and \d+ more like it/.test(l));
+    const isCount = (l: string): boolean => /^tavrino: warning: … and \d+ more like it/.test(l);
+    // A kind quiet for a second starts afresh (a loaded machine can stall the page that long),
+    // so three in a row at the most, never more before a count.
+    let inARow = 0;
+    for (const line of lines) {
+      if (isCount(line)) inARow = 0;
+      else if (failed.includes(line)) inARow++;
+      assert.ok(inARow <= 3, lines.slice(0, 20).join('\n'));
+    }
+    assert.ok(failed.length >= 3, lines.slice(0, 10).join('\n'));
+    const counts = lines.filter(isCount);
     assert.ok(counts.length >= 1, lines.join('\n'));
     const told = counts.reduce((sum, l) => sum + Number(/and (\d+) more/.exec(l)?.[1]), 0);
     const warned = trace.filter(
