@@ -96,7 +96,7 @@ void describe(
       assert.equal(run.status, 1, run.all);
       assertLines(run, [
         /^webkit: the entry page finished loading after/,
-        // WebKit does not tell the host a page's errors, so this one is not claimed for Chromium.
+        // Each engine words an error its own way, so an error is not claimed for one alone.
         /^chromium: uncaught error: Error: the visit was not remembered \(at web\/app\.js:4:\d+\)$/,
         /^chromium: Chromium only: the page finished loading but shows nothing but white: .* — Android's WebView is Chromium, so the phone will show this$/,
       ]);

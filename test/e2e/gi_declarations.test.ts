@@ -263,7 +263,7 @@ const SEEDED: readonly { mistake: string; declarations: string; found: readonly 
     found: ['WebKit2.WebView decide-policy: its handler returns gboolean, declared void'],
   },
   {
-    mistake: 'a notify handler without the parameter specification',
+    mistake: 'a notify handler that leaves out the GParamSpec it is given',
     declarations: webKit(`
       class WebView {
         connect(signal: 'notify::zoom-level', callback: (view: WebView) => void): number;

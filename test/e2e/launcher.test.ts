@@ -52,6 +52,18 @@ function launch(dir: string, args: string[], env: NodeJS.ProcessEnv): Launch {
   };
 }
 
+/** Waits until a launch says how to stop it: its host runs. */
+function running(run: Launch): Promise<true> {
+  return waitUntil('the line saying how to stop', () =>
+    run.lines().includes('tavrino: running; press Ctrl+C to stop') ? true : undefined,
+  );
+}
+
+/** The session bus daemons the launches under `dir` started. */
+function busesUnder(dir: string): string[] {
+  return processesUnder(dir).filter((l) => l.includes('dbus-daemon'));
+}
+
 /** A machine without a display or a session bus, with its HOME and TMPDIR in `dir`. */
 function launcherEnv(dir: string, env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   const base: NodeJS.ProcessEnv = { ...process.env };
@@ -136,9 +148,7 @@ describe('npm start, as a new user sees it', { skip: SKIP, concurrency: true }, 
   test('headless, until Ctrl+C: says how to stop, and stops with nothing left running', async () => {
     const dir = scratch();
     const run = launch(dir, [], {});
-    await waitUntil('the line saying how to stop', () =>
-      run.lines().includes('tavrino: running; press Ctrl+C to stop') ? true : undefined,
-    );
+    await running(run);
     assert.ok(processesUnder(dir).length > 0, 'the private X server runs');
     process.kill(run.pid, 'SIGINT');
     assert.equal(await run.status, 130);
@@ -148,11 +158,6 @@ describe('npm start, as a new user sees it', { skip: SKIP, concurrency: true }, 
 
   test('two launches share one session bus, which outlives the first host while the second runs', async () => {
     const dir = scratch();
-    const running = (run: Launch): Promise<true> =>
-      waitUntil('the line saying how to stop', () =>
-        run.lines().includes('tavrino: running; press Ctrl+C to stop') ? true : undefined,
-      );
-    const buses = (): string[] => processesUnder(dir).filter((l) => l.includes('dbus-daemon'));
     const first = launch(dir, [], { TAVRINO_LOG: join(dir, 'first.log') });
     await running(first);
     // Another HOME: a second host on the first one's data directory would only raise its window.
@@ -162,7 +167,7 @@ describe('npm start, as a new user sees it', { skip: SKIP, concurrency: true }, 
       HOME: join(dir, 'home-second'),
     });
     await running(second);
-    assert.equal(buses().length, 1, processesUnder(dir).join('\n'));
+    assert.equal(busesUnder(dir).length, 1, processesUnder(dir).join('\n'));
 
     process.kill(first.pid, 'SIGINT');
     await waitUntil('the first launch waiting for the second host', () =>
@@ -170,7 +175,7 @@ describe('npm start, as a new user sees it', { skip: SKIP, concurrency: true }, 
         ? true
         : undefined,
     );
-    assert.equal(buses().length, 1, 'the bus stays while the second host is on it');
+    assert.equal(busesUnder(dir).length, 1, 'the bus stays while the second host is on it');
     process.kill(second.pid, 'SIGINT');
     assert.equal(await second.status, 130);
     assert.equal(await first.status, 130);
@@ -183,11 +188,6 @@ describe('npm start, as a new user sees it', { skip: SKIP, concurrency: true }, 
 
   test('Ctrl+C twice on the first of two launches leaves the bus to the second, which ends it', async () => {
     const dir = scratch();
-    const running = (run: Launch): Promise<true> =>
-      waitUntil('the line saying how to stop', () =>
-        run.lines().includes('tavrino: running; press Ctrl+C to stop') ? true : undefined,
-      );
-    const buses = (): string[] => processesUnder(dir).filter((l) => l.includes('dbus-daemon'));
     const first = launch(dir, [], { TAVRINO_LOG: join(dir, 'first.log') });
     await running(first);
     mkdirSync(join(dir, 'home-third'), { recursive: true });
@@ -205,7 +205,7 @@ describe('npm start, as a new user sees it', { skip: SKIP, concurrency: true }, 
     );
     process.kill(first.pid, 'SIGINT');
     assert.equal(await first.status, 130);
-    assert.equal(buses().length, 1, 'the bus stays for the second host');
+    assert.equal(busesUnder(dir).length, 1, 'the bus stays for the second host');
     assert.ok(
       processesUnder(dir).some((l) => l.includes('gjs') && l.includes(join(dir, 'shot.png'))),
       'the second host runs',
@@ -248,9 +248,7 @@ describe('npm start, as a new user sees it', { skip: SKIP, concurrency: true }, 
   test('the private X server killed under the host: one line says the display went away', async () => {
     const dir = scratch();
     const run = launch(dir, [], {});
-    await waitUntil('the line saying how to stop', () =>
-      run.lines().includes('tavrino: running; press Ctrl+C to stop') ? true : undefined,
-    );
+    await running(run);
     const [xvfb] = processesUnder(dir).filter((l) => l.includes('Xvfb'));
     process.kill(Number(xvfb?.trim().split(/\s+/)[0]), 'SIGKILL');
     assert.equal(await run.status, 1, run.lines().join('\n'));

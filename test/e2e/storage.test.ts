@@ -22,6 +22,23 @@ const called = (name: string) => (l: TraceLine) => l.kind === 'callback' && l.na
 const tavrinoLines = (stderr: string): string[] =>
   stderr.split('\n').filter((l) => l.startsWith('tavrino:'));
 
+/** Two launches of one user on one data directory and one session bus, both ended after `run`. */
+async function onOneBus(
+  run: (first: Host, second: Host, bus: SessionBus) => Promise<void>,
+): Promise<void> {
+  const first = new Host();
+  const second = new Host({ sharing: first });
+  const bus = new SessionBus();
+  try {
+    await bus.start(first.dir);
+    await run(first, second, bus);
+  } finally {
+    await second.dispose();
+    await first.dispose();
+    bus.stop();
+  }
+}
+
 describe("the pages' storage on the desktop", { skip: SKIP }, () => {
   test('a data directory that cannot be written is said in one line; the page still loads', async () => {
     const host = new Host();
@@ -47,11 +64,7 @@ describe("the pages' storage on the desktop", { skip: SKIP }, () => {
   });
 
   test('a second launch on the same data directory raises the first window and exits', async () => {
-    const first = new Host();
-    const second = new Host({ sharing: first });
-    const bus = new SessionBus();
-    try {
-      await bus.start(first.dir);
+    await onOneBus(async (first, second, bus) => {
       const env = { DBUS_SESSION_BUS_ADDRESS: bus.address };
       await first.start(BUNDLE, [], { env });
       await first.traced('the page loaded', called('onPageFinished'));
@@ -73,11 +86,7 @@ describe("the pages' storage on the desktop", { skip: SKIP }, () => {
       );
       assert.equal(second.trace().filter((l) => l.kind === 'request').length, 0, 'no shell ran');
       assert.deepEqual(second.processes(), []);
-    } finally {
-      await second.dispose();
-      await first.dispose();
-      bus.stop();
-    }
+    });
   });
 
   test('of two launches at once, the one that comes second waits for the other and raises it', async () => {
@@ -118,11 +127,7 @@ describe("the pages' storage on the desktop", { skip: SKIP }, () => {
   ];
   for (const c of duringStartUp) {
     test(`a second launch after the first paint, while ${c.name}, waits for the first host and raises it`, async () => {
-      const first = new Host();
-      const second = new Host({ sharing: first });
-      const bus = new SessionBus();
-      try {
-        await bus.start(first.dir);
+      await onOneBus(async (first, second, bus) => {
         const env = { DBUS_SESSION_BUS_ADDRESS: bus.address };
         await first.start(BUNDLE, c.firstArgs, { env });
         const frame = await first.traced('the first paint', (l) => l.event === 'frame');
@@ -148,11 +153,7 @@ describe("the pages' storage on the desktop", { skip: SKIP }, () => {
           1,
           'taken once',
         );
-      } finally {
-        await second.dispose();
-        await first.dispose();
-        bus.stop();
-      }
+      });
     });
   }
 
@@ -363,11 +364,7 @@ const otherLaunches: OtherLaunch[] = [
 describe('a second launch that would show something else', { skip: SKIP }, () => {
   for (const c of otherLaunches) {
     test(`with ${c.name}: refuses in one line naming both, and the first goes on`, async () => {
-      const first = new Host();
-      const second = new Host({ sharing: first });
-      const bus = new SessionBus();
-      try {
-        await bus.start(first.dir);
+      await onOneBus(async (first, second, bus) => {
         const env = { DBUS_SESSION_BUS_ADDRESS: bus.address };
         await first.start(BUNDLE, [], { env });
         await first.traced('the page loaded', called('onPageFinished'));
@@ -384,11 +381,7 @@ describe('a second launch that would show something else', { skip: SKIP }, () =>
           'the first window was not raised',
         );
         assert.ok(first.processes().length > 0);
-      } finally {
-        await second.dispose();
-        await first.dispose();
-        bus.stop();
-      }
+      });
     });
   }
 });
@@ -396,11 +389,7 @@ describe('a second launch that would show something else', { skip: SKIP }, () =>
 describe('a second launch of the same web folder in a bundle of its own', { skip: SKIP }, () => {
   // As npm start -- --web DIR launches: a new bundle folder whose web/ is a link to DIR.
   test('raises the first window', async () => {
-    const first = new Host();
-    const second = new Host({ sharing: first });
-    const bus = new SessionBus();
-    try {
-      await bus.start(first.dir);
+    await onOneBus(async (first, second, bus) => {
       const env = { env: { DBUS_SESSION_BUS_ADDRESS: bus.address } };
       await first.start(BUNDLE, [], env);
       await first.traced('the page loaded', called('onPageFinished'));
@@ -412,21 +401,13 @@ describe('a second launch of the same web folder in a bundle of its own', { skip
       assert.equal(await second.exitCode(), 0, second.stderr);
       assert.match(tavrinoLines(second.stderr).join('\n'), /its window was raised$/);
       await first.traced('the window raised', (l) => l.kind === 'host' && l.event === 'raised');
-    } finally {
-      await second.dispose();
-      await first.dispose();
-      bus.stop();
-    }
+    });
   });
 });
 
 describe('a data directory reached through a link', { skip: SKIP }, () => {
   test('is the same directory: a launch through the link raises the host that runs on it', async () => {
-    const first = new Host();
-    const second = new Host({ sharing: first });
-    const bus = new SessionBus();
-    try {
-      await bus.start(first.dir);
+    await onOneBus(async (first, second, bus) => {
       const dataHome = first.path('data');
       mkdirSync(dataHome);
       const link = first.path('data-link');
@@ -443,11 +424,7 @@ describe('a data directory reached through a link', { skip: SKIP }, () => {
         `tavrino: Tavrino is already running with ${dataHome}/tavrino; its window was raised`,
       ]);
       await first.traced('the window raised', (l) => l.kind === 'host' && l.event === 'raised');
-    } finally {
-      await second.dispose();
-      await first.dispose();
-      bus.stop();
-    }
+    });
   });
 });
 

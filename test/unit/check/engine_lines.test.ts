@@ -35,7 +35,7 @@ const cases: { name: string; reports: EngineReport[]; problems: (string | RegExp
     problems: [`webkit: WebKit only: web/app.js did not load: gone ${DESKTOP}`],
   },
   {
-    name: 'an error WebKit cannot see is not claimed for Chromium alone',
+    name: 'an error, worded by each engine its own way, is not claimed for Chromium alone',
     reports: [fine('webkit'), { ...fine('chromium'), findings: [pageError] }],
     problems: ['chromium: uncaught error: TypeError: x'],
   },
