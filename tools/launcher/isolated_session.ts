@@ -29,7 +29,7 @@ export function isolatedHome(root: string): IsolatedHome {
 
 /**
  * The environment of a desktop host run on `display` with `home`: the caller's, without another
- * display or inspector setting, and with `extra` last.
+ * display or inspector setting, drawing without GL compositing, and with `extra` last.
  */
 export function desktopEnvironment(
   home: IsolatedHome,
@@ -50,6 +50,10 @@ export function desktopEnvironment(
     DISPLAY: display.name,
     XAUTHORITY: display.xauthority,
     GDK_BACKEND: 'x11',
+    // Xvfb has no GPU: WebKit's GL compositing runs on Mesa's software driver, which compiles
+    // its shaders anew in every fresh HOME (the sandbox hides a shared cache), and on a loaded
+    // machine a page's first paint then outlasts the wait for it. The price: no WebGL here.
+    WEBKIT_DISABLE_COMPOSITING_MODE: '1',
     ...engineVariables(env),
     ...extra,
   };
