@@ -1,8 +1,6 @@
 #!/bin/sh
-# npm test: the build and the Android bundle side by side, then the lint, the format check and
-# the unit tests side by side, then the end-to-end tests, which start real engines and get the
-# machine to themselves: beside the type-aware lint, a first paint could take longer than the
-# host's wait for it. Each step's output is kept in build/log/test/; a
+# npm test: the build and the Android bundle side by side, then the lint, the format check, the
+# unit tests and the end-to-end tests side by side. Each step's output is kept in build/log/test/; a
 # step that fails has its output shown, and every test step its count.
 set -u
 cd "$(dirname "$0")/.." || exit 1
@@ -37,6 +35,4 @@ side_by_side() {
 }
 
 side_by_side build build:android || exit 1
-side_by_side lint:code lint:format test:unit
-checks=$?
-side_by_side test:e2e && [ "$checks" -eq 0 ]
+side_by_side lint:code lint:format test:unit test:e2e

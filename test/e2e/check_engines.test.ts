@@ -105,7 +105,8 @@ void describe(
     });
 
     void test('an error at start is placed in the app source through its source map', async () => {
-      const run = await check([throwingApp(dir)]);
+      // All white in both: no need to wait long for a paint that will not come.
+      const run = await check([throwingApp(dir), '--paint-wait', '1']);
       assert.equal(run.status, 1, run.all);
       assertLines(run, [
         /^chromium: uncaught error: TypeError: Cannot set properties of null \(setting 'textContent'\) \(at src\/main\.tsx:12:3\)$/,

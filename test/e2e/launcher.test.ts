@@ -11,9 +11,11 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, describe, test } from 'node:test';
+import { FRESH_HOME_DRAWING } from '../../tools/launcher/isolated_session.js';
 import { startPrivateDisplay, type PrivateDisplay } from '../../tools/launcher/private_display.js';
 import {
   ENGINE_CACHES,
@@ -64,7 +66,7 @@ function busesUnder(dir: string): string[] {
   return processesUnder(dir).filter((l) => l.includes('dbus-daemon'));
 }
 
-/** A machine without a display or a session bus, with its HOME and TMPDIR in `dir`. */
+/** A machine without a display or a session bus, with its HOME and TMPDIR in `dir`, drawn as every fresh HOME of the tests is. */
 function launcherEnv(dir: string, env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   const base: NodeJS.ProcessEnv = { ...process.env };
   for (const name of [
@@ -84,14 +86,32 @@ function launcherEnv(dir: string, env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
     TAVRINO_LOG: join(dir, 'tavrino.log'),
     TAVRINO_SCREENSHOT: join(dir, 'shot.png'),
     ...ENGINE_CACHES,
+    ...FRESH_HOME_DRAWING,
     ...env,
   };
 }
 
-/** The processes still running whose command line names `dir`: Xvfb, the bus, gjs and its engine. */
+/**
+ * The processes still running whose command line or environment names `dir`: the launcher itself
+ * (its HOME and TMPDIR are there), Xvfb, the bus, gjs and its engine. A process whose environment
+ * is not ours to read (the sandboxed web process) is found by its command line.
+ */
 function processesUnder(dir: string): string[] {
-  const ps = spawnSync('ps', ['-eo', 'pid,args'], { encoding: 'utf8' }).stdout;
-  return ps.split('\n').filter((l) => l.includes(dir) && !l.includes(' ps -eo'));
+  const found: string[] = [];
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    if (Number(pid) === process.pid) continue;
+    const read = (file: string): string => {
+      try {
+        return readFileSync(`/proc/${pid}/${file}`, 'latin1');
+      } catch {
+        return '';
+      }
+    };
+    const args = read('cmdline').split('\0').join(' ').trim();
+    if (args === '') continue; // ended, or a zombie waiting for its parent
+    if (args.includes(dir) || read('environ').includes(dir)) found.push(`${pid} ${args}`);
+  }
+  return found;
 }
 
 // Each case in a scratch directory of its own (HOME, TMPDIR and so the session bus), side by side.
@@ -245,17 +265,32 @@ describe('npm start, as a new user sees it', { skip: SKIP, concurrency: true }, 
     }
   });
 
-  test('the private X server killed under the host: one line says the display went away', async () => {
+  test('the private X server killed under the host: one line says the display went away, though another server takes its number', async () => {
     const dir = scratch();
     const run = launch(dir, [], {});
     await running(run);
-    const [xvfb] = processesUnder(dir).filter((l) => l.includes('Xvfb'));
-    process.kill(Number(xvfb?.trim().split(/\s+/)[0]), 'SIGKILL');
-    assert.equal(await run.status, 1, run.lines().join('\n'));
-    assert.match(
-      run.lines().at(-1) ?? '',
-      /^tavrino: the display went away \(no X server answers at :\d+ any more\); the window ended with it$/,
-    );
+    const pidOf = (program: string): number =>
+      Number(
+        processesUnder(dir)
+          .map((l) => l.split(' '))
+          .find(([, command]) => command?.split('/').at(-1) === program)?.[0],
+      );
+    const display = /(?:^|\0)DISPLAY=:(\d+)/.exec(
+      readFileSync(`/proc/${pidOf('gjs')}/environ`, 'latin1'),
+    )?.[1];
+    assert.ok(display !== undefined, 'the display the host runs on');
+    process.kill(pidOf('Xvfb'), 'SIGKILL');
+    // On a shared machine, the next X server to start may take the freed number at once.
+    const other = createServer().listen(`\0/tmp/.X11-unix/X${display}`);
+    try {
+      assert.equal(await run.status, 1, run.lines().join('\n'));
+      assert.match(
+        run.lines().at(-1) ?? '',
+        /^tavrino: the display went away \(its X server at :\d+ ended\); the window ended with it$/,
+      );
+    } finally {
+      other.close();
+    }
     assert.deepEqual(processesUnder(dir), []);
   });
 
@@ -302,32 +337,36 @@ const launcherStops: LauncherStop[] = [
   { name: 'SIGHUP to the launcher', stop: (run) => process.kill(run.pid, 'SIGHUP') },
 ];
 
-describe("npm start keeps the page's last writes however it is stopped", { skip: SKIP }, () => {
-  for (const c of launcherStops) {
-    test(`${c.name}: the next launch reads what the page had just written`, async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'tavrino-launch-'));
-      const server = await new PageServer().start();
-      try {
-        mkdirSync(join(dir, 'home'));
-        const bundle = fixtureBundle('storage_kept', dir, { ORIGIN: server.origin });
-        const first = launch(dir, ['--bundle', bundle], {});
-        assert.deepEqual(await server.report('stored'), { before: null, now: '1' });
-        c.stop(first);
-        assert.equal(await first.status, 130, first.lines().join('\n'));
-        assert.equal(first.lines().at(-1), 'tavrino: stopped');
-        assert.deepEqual(processesUnder(dir), []);
+describe(
+  "npm start keeps the page's last writes however it is stopped",
+  { skip: SKIP, concurrency: true },
+  () => {
+    for (const c of launcherStops) {
+      test(`${c.name}: the next launch reads what the page had just written`, async () => {
+        const dir = mkdtempSync(join(tmpdir(), 'tavrino-launch-'));
+        const server = await new PageServer().start();
+        try {
+          mkdirSync(join(dir, 'home'));
+          const bundle = fixtureBundle('storage_kept', dir, { ORIGIN: server.origin });
+          const first = launch(dir, ['--bundle', bundle], {});
+          assert.deepEqual(await server.report('stored'), { before: null, now: '1' });
+          c.stop(first);
+          assert.equal(await first.status, 130, first.lines().join('\n'));
+          assert.equal(first.lines().at(-1), 'tavrino: stopped');
+          assert.deepEqual(processesUnder(dir), []);
 
-        const next = launch(dir, ['--bundle', bundle, '--exit-after-screenshot'], {});
-        assert.equal(await next.status, 0, next.lines().join('\n'));
-        const stored = server.reports.filter((r) => r.name === 'stored').map((r) => r.value);
-        assert.deepEqual(stored[1], { before: '1', now: '2' });
-      } finally {
-        await server.stop();
-        rmSync(dir, { recursive: true, force: true });
-      }
-    });
-  }
-});
+          const next = launch(dir, ['--bundle', bundle, '--exit-after-screenshot'], {});
+          assert.equal(await next.status, 0, next.lines().join('\n'));
+          const stored = server.reports.filter((r) => r.name === 'stored').map((r) => r.value);
+          assert.deepEqual(stored[1], { before: '1', now: '2' });
+        } finally {
+          await server.stop();
+          rmSync(dir, { recursive: true, force: true });
+        }
+      });
+    }
+  },
+);
 
 const TERMINAL_CLOSED = join(REPO, 'test/e2e/terminal_closed.py');
 const HAS_PYTHON = spawnSync('python3', ['--version']).error === undefined;
@@ -395,7 +434,7 @@ const endings: Ending[] = [
 
 describe(
   'npm start and npm run dev leave nothing behind however they are stopped',
-  { skip: SKIP },
+  { skip: SKIP, concurrency: true },
   () => {
     for (const command of npmCommands) {
       for (const ending of endings) {

@@ -4,7 +4,8 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { PageServer, REPO, SKIP } from './harness.js';
+import { FRESH_HOME_DRAWING } from '../../tools/launcher/isolated_session.js';
+import { ENGINE_CACHES, PageServer, REPO, SKIP } from './harness.js';
 
 const START = join(REPO, 'build/tools/launcher/start.js');
 
@@ -28,7 +29,13 @@ void describe('npm start -- --web DIR, on a built app folder', { skip: SKIP }, (
   });
 
   void test('shows that app, and leaves nothing of its own behind', async () => {
-    const env: NodeJS.ProcessEnv = { ...process.env, HOME: join(dir, 'home'), TMPDIR: dir };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      HOME: join(dir, 'home'),
+      TMPDIR: dir,
+      ...ENGINE_CACHES,
+      ...FRESH_HOME_DRAWING,
+    };
     for (const name of ['DISPLAY', 'WAYLAND_DISPLAY', 'XAUTHORITY', 'DBUS_SESSION_BUS_ADDRESS']) {
       delete env[name];
     }

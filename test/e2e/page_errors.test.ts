@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { build } from 'vite';
-import { REPO, SKIP } from './harness.js';
+import { FRESH_HOME_DRAWING } from '../../tools/launcher/isolated_session.js';
+import { ENGINE_CACHES, REPO, SKIP } from './harness.js';
 
 const APP = join(REPO, 'test/fixtures/vite_throw_app');
 
@@ -38,7 +39,13 @@ void describe('an uncaught error at start, where the developer sees it', { skip:
       build: { outDir: join(dir, 'dist'), sourcemap: true },
     });
     mkdirSync(join(dir, 'home'));
-    env = { HOME: join(dir, 'home'), TMPDIR: dir, INIT_CWD: dir };
+    env = {
+      HOME: join(dir, 'home'),
+      TMPDIR: dir,
+      INIT_CWD: dir,
+      ...ENGINE_CACHES,
+      ...FRESH_HOME_DRAWING,
+    };
     for (const name of ['DISPLAY', 'WAYLAND_DISPLAY', 'XAUTHORITY', 'DBUS_SESSION_BUS_ADDRESS']) {
       env[name] = '';
     }
@@ -50,7 +57,8 @@ void describe('an uncaught error at start, where the developer sees it', { skip:
   void test('npm start -- --web DIR: one line, at the source line, and a run that exits ends non-zero', async () => {
     const { status, lines } = await run(
       'build/tools/launcher/start.js',
-      ['--web', 'dist', '--exit-after-screenshot'],
+      // The page stays white: its wait for a paint need not be long.
+      ['--web', 'dist', '--exit-after-screenshot', '--paint-wait', '1000'],
       env,
     );
     const all = lines.join('\n');
@@ -63,7 +71,7 @@ void describe('an uncaught error at start, where the developer sees it', { skip:
   void test('npm run check -- --web DIR names it as an engine problem', async () => {
     const { status, lines } = await run(
       'build/tools/check/main.js',
-      ['--web', 'dist', '--engine', 'webkit'],
+      ['--web', 'dist', '--engine', 'webkit', '--paint-wait', '1'],
       env,
     );
     const all = lines.join('\n');

@@ -39,7 +39,7 @@ async function onOneBus(
   }
 }
 
-describe("the pages' storage on the desktop", { skip: SKIP }, () => {
+describe("the pages' storage on the desktop", { skip: SKIP, concurrency: true }, () => {
   test('a data directory that cannot be written is said in one line; the page still loads', async () => {
     const host = new Host();
     try {
@@ -193,40 +193,44 @@ const stops: StopCase[] = [
   })),
 ];
 
-describe("the page's last writes survive every way of stopping the host", { skip: SKIP }, () => {
-  for (const c of stops) {
-    test(`when ${c.name}, the host ends cleanly and the next launch reads what the page wrote`, async () => {
-      const server = await new PageServer().start();
-      const first = new Host();
-      const next = new Host({ sharing: first });
-      try {
-        const bundle = fixtureBundle('storage_kept', first.dir, { ORIGIN: server.origin });
-        await first.start(bundle);
-        assert.deepEqual(await server.report('stored'), { before: null, now: '1' });
-        // At once: the engine has not written it to disk yet.
-        await c.stop(first);
-        assert.equal(await first.exitCode(), c.status, first.stderr);
-        const exit = first.trace().find((l) => l.kind === 'host' && l.event === 'exit');
-        assert.deepEqual(exit?.code, c.status, 'the host ended through its own exit');
-        assert.ok(!existsSync(join(first.home, '.local/share/tavrino/host.lock')));
-        await waitUntil('the engine of the first host to end by itself', () =>
-          first.processes().length === 0 ? true : undefined,
-        );
+describe(
+  "the page's last writes survive every way of stopping the host",
+  { skip: SKIP, concurrency: true },
+  () => {
+    for (const c of stops) {
+      test(`when ${c.name}, the host ends cleanly and the next launch reads what the page wrote`, async () => {
+        const server = await new PageServer().start();
+        const first = new Host();
+        const next = new Host({ sharing: first });
+        try {
+          const bundle = fixtureBundle('storage_kept', first.dir, { ORIGIN: server.origin });
+          await first.start(bundle);
+          assert.deepEqual(await server.report('stored'), { before: null, now: '1' });
+          // At once: the engine has not written it to disk yet.
+          await c.stop(first);
+          assert.equal(await first.exitCode(), c.status, first.stderr);
+          const exit = first.trace().find((l) => l.kind === 'host' && l.event === 'exit');
+          assert.deepEqual(exit?.code, c.status, 'the host ended through its own exit');
+          assert.ok(!existsSync(join(first.home, '.local/share/tavrino/host.lock')));
+          await waitUntil('the engine of the first host to end by itself', () =>
+            first.processes().length === 0 ? true : undefined,
+          );
 
-        await next.start(bundle);
-        const second = await waitUntil(
-          'the second launch to report',
-          () => server.reports.filter((r) => r.name === 'stored')[1]?.value,
-        );
-        assert.deepEqual(second, { before: '1', now: '2' });
-      } finally {
-        await next.dispose();
-        await first.dispose();
-        await server.stop();
-      }
-    });
-  }
-});
+          await next.start(bundle);
+          const second = await waitUntil(
+            'the second launch to report',
+            () => server.reports.filter((r) => r.name === 'stored')[1]?.value,
+          );
+          assert.deepEqual(second, { before: '1', now: '2' });
+        } finally {
+          await next.dispose();
+          await first.dispose();
+          await server.stop();
+        }
+      });
+    }
+  },
+);
 
 describe('a data directory whose path is long', { skip: SKIP }, () => {
   test('is locked all the same, with nothing made outside it, and every later launch starts', async () => {

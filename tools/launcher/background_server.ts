@@ -6,6 +6,8 @@ export interface BackgroundServer {
   /** The first line the server wrote on the pipe: its display or bus address. */
   readonly address: string;
   stop(): Promise<void>;
+  /** Whether it has ended, or ends within `withinMs`. */
+  ended(withinMs: number): Promise<boolean>;
   /** Lets it run on after the launcher has ended, for others that use it. */
   leave(): void;
 }
@@ -66,12 +68,28 @@ export function startServer(
       resolve({
         address: reply.trim(),
         stop: () => stopServer(server),
+        ended: (withinMs) => serverEnded(server, withinMs),
         leave: () => {
           for (const stream of server.stdio) stream?.destroy();
           server.unref();
         },
       });
     });
+  });
+}
+
+function serverEnded(server: ChildProcess, withinMs: number): Promise<boolean> {
+  if (server.exitCode !== null || server.signalCode !== null) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      server.off('exit', onExit);
+      resolve(false);
+    }, withinMs);
+    const onExit = (): void => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    server.once('exit', onExit);
   });
 }
 

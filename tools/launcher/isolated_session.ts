@@ -28,6 +28,16 @@ export function isolatedHome(root: string): IsolatedHome {
 }
 
 /**
+ * How a host in a fresh HOME on a private Xvfb draws. Xvfb has no GPU: WebKit's GL compositing
+ * runs on Mesa's software driver, which compiles its shaders anew in every fresh HOME (the
+ * sandbox hides a shared cache), and on a loaded machine a page's first paint then outlasts the
+ * wait for it. The price: no WebGL in such a run.
+ */
+export const FRESH_HOME_DRAWING: Readonly<Record<string, string>> = {
+  WEBKIT_DISABLE_COMPOSITING_MODE: '1',
+};
+
+/**
  * The environment of a desktop host run on `display` with `home`: the caller's, without another
  * display or inspector setting, drawing without GL compositing, and with `extra` last.
  */
@@ -50,10 +60,7 @@ export function desktopEnvironment(
     DISPLAY: display.name,
     XAUTHORITY: display.xauthority,
     GDK_BACKEND: 'x11',
-    // Xvfb has no GPU: WebKit's GL compositing runs on Mesa's software driver, which compiles
-    // its shaders anew in every fresh HOME (the sandbox hides a shared cache), and on a loaded
-    // machine a page's first paint then outlasts the wait for it. The price: no WebGL here.
-    WEBKIT_DISABLE_COMPOSITING_MODE: '1',
+    ...FRESH_HOME_DRAWING,
     ...engineVariables(env),
     ...extra,
   };

@@ -31,6 +31,8 @@ const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 const STOPPED = 128 + constants.signals.SIGINT;
 /** Exit status of a run that ends after its screenshot when the page threw an uncaught error. */
 const EXIT_PAGE_THREW = 6;
+/** For word of our X server's end, once the host has ended on its dropped connection. */
+const DISPLAY_EXIT_WAIT_MS = 2000;
 /** As the host ends on an option it does not take. */
 const EXIT_USAGE = 2;
 
@@ -239,14 +241,21 @@ async function runHost(launch: Launch, out: Output, stop: StopSignals): Promise<
   if (status === 0) return exitsByItself && page.threw ? EXIT_PAGE_THREW : status;
   // GTK ends without a word when its X server goes: say what happened.
   const shownOn = hostEnv.DISPLAY;
-  if (shownOn !== undefined && (await localXServerAnswers(shownOn)) === false) {
-    say(
-      `the display went away (no X server answers at ${shownOn} any more); the window ended with it`,
-    );
+  if (shownOn !== undefined && (await displayWentAway(launch, shownOn))) {
+    say(`the display went away (its X server at ${shownOn} ended); the window ended with it`);
     return status;
   }
   say(`the host ended with status ${status}; all of its output is in ${logPath}`);
   return status;
+}
+
+/**
+ * Whether the host's X server is gone. Ours is asked directly: once it has gone, another X
+ * server may already answer on its number.
+ */
+async function displayWentAway(launch: Launch, shownOn: string): Promise<boolean> {
+  if (launch.display !== undefined) return launch.display.ended(DISPLAY_EXIT_WAIT_MS);
+  return (await localXServerAnswers(shownOn)) === false;
 }
 
 /** Leaves the shared bus; waits for another host on it unless the user presses Ctrl+C again. */

@@ -9,6 +9,8 @@ export interface PrivateDisplay {
   /** The cookie a client needs, in the file format of `xauth`. */
   readonly xauthority: string;
   stop(): Promise<void>;
+  /** Whether the X server has ended, or ends within `withinMs`. */
+  ended(withinMs: number): Promise<boolean>;
 }
 
 /**
@@ -31,7 +33,12 @@ export async function startPrivateDisplay(
     ],
     chatter,
   );
-  return { display: `:${server.address}`, xauthority, stop: () => server.stop() };
+  return {
+    display: `:${server.address}`,
+    xauthority,
+    stop: () => server.stop(),
+    ended: (withinMs) => server.ended(withinMs),
+  };
 }
 
 /**
