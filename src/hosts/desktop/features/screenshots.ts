@@ -14,7 +14,7 @@ const EXIT_PAGE_WHITE = 5;
 const POLL_MS = 100;
 /** Pixels between the samples of the painted-something test. */
 const GRID = 8;
-/** For the rest of a page that has begun to paint. */
+/** How long a page that has begun to paint must stay painted: the rest of it comes meanwhile. */
 const PAINT_SETTLE_MS = 500;
 
 /** The screenshots the options ask for: at the first paint, and once the page is shown. */
@@ -33,10 +33,10 @@ function watchForScreenshot(
   let loaded = false;
   let uncovered = false;
   let taken = false;
-  const take = (complete: boolean): void => {
+  const take = (complete: boolean, captured?: GdkPixbuf.Pixbuf | null): void => {
     if (taken) return;
     taken = true;
-    const image = ui.capture();
+    const image = captured === undefined ? ui.capture() : captured;
     const failed = image ? writePrivatePng(image, path) : 'the window could not be captured';
     const ok = failed === undefined;
     const painted = paintedSomething(image);
@@ -58,19 +58,28 @@ function watchForScreenshot(
     if (!loaded || !uncovered || waiting || taken) return;
     waiting = true;
     // WebKit has no first-paint signal, and a page may paint seconds after it finished (in a
-    // fresh HOME, GL shaders and the media registry are built first): wait for something that
-    // is not the white of an empty view, or give up waiting on a page that is all white.
+    // fresh HOME, the media registry is built first): wait for something that is not the white
+    // of an empty view, and for it to stay so a moment (on a loaded machine, a view that had
+    // painted showed white again while it was drawn anew), or give up on a page all white.
     const since = GLib.get_monotonic_time();
+    let paintedSince: number | undefined;
     GLib.timeout_add(GLib.PRIORITY_DEFAULT, POLL_MS, () => {
       if (taken) return GLib.SOURCE_REMOVE;
       if (!loaded || !uncovered) {
         waiting = false;
         return GLib.SOURCE_REMOVE;
       }
-      const waited = (GLib.get_monotonic_time() - since) / 1000;
-      if (!paintedSomething(ui.capture()) && waited < options.paintWaitMs)
-        return GLib.SOURCE_CONTINUE;
-      afterMs(PAINT_SETTLE_MS, () => (loaded && uncovered ? take(true) : (waiting = false)));
+      const now = GLib.get_monotonic_time();
+      const image = ui.capture();
+      if (paintedSomething(image)) {
+        paintedSince ??= now;
+        if ((now - paintedSince) / 1000 < PAINT_SETTLE_MS) return GLib.SOURCE_CONTINUE;
+        take(true, image);
+        return GLib.SOURCE_REMOVE;
+      }
+      paintedSince = undefined;
+      if ((now - since) / 1000 < options.paintWaitMs) return GLib.SOURCE_CONTINUE;
+      take(true, image);
       return GLib.SOURCE_REMOVE;
     });
   };

@@ -30,22 +30,25 @@ export class WebProcesses {
   }
 
   /**
-   * Asks every view's web process for a paint, and calls `done` once each has answered; one that
-   * has not answered in time (stuck in page script) is killed first. One that answers exits by
-   * itself with the host: a process killed in the middle of its work can leave shared state
-   * locked (the sound server's client database), and every later web process on the machine
-   * then hangs on it.
+   * Asks every view's web process for a paint, and once each has answered (or the grace is over,
+   * for one stuck in page script) ends them all, then calls `done`. An answer means the page's
+   * last storage writes have been sent to the network process, which keeps them. Left to exit by
+   * itself once the host has gone, a web process can deadlock in its own exit: GStreamer, tearing
+   * down a media element still finding its type, waited on a lock its streaming thread held, until
+   * WebKit's watchdog aborted the process ten seconds later. (The sound sinks that a killed
+   * process would leave locked for the whole machine are never used: see engine_environment.)
    */
   endAll(done: () => void): void {
     if (this.#ending) return;
     this.#ending = true;
     this.#listeners.hostEnds();
-    const waiting = new Set(this.#registry.webViews());
+    const views = [...this.#registry.webViews()];
+    const waiting = new Set(views);
     let finished = false;
     const finish = (): void => {
       if (finished) return;
       finished = true;
-      for (const view of waiting) view.terminate_web_process();
+      for (const view of views) view.terminate_web_process();
       done();
     };
     if (waiting.size === 0) return finish();
