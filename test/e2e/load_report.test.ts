@@ -122,7 +122,7 @@ describe("the host's account of the page's loads", { skip: SKIP, concurrency: tr
       const bundle = fixtureBundle('white_start', host.dir, {});
       await host.start(bundle, ['--screenshot', host.path('shot.png'), '--exit-after-screenshot']);
       assert.equal(await host.exitCode(), 5, host.stderr);
-      const lines = warnings(host.stderr);
+      const lines = warnings((await host.output()).stderr);
       assert.equal(lines.length, 1, host.stderr);
       assert.match(
         lines[0] ?? '',

@@ -100,7 +100,8 @@ describe('a screenshot that cannot be written', { skip: SKIP }, () => {
         const shot = c.path(host);
         await host.start(BUNDLE, ['--screenshot', shot, '--exit-after-screenshot']);
         assert.equal(await host.exitCode(), 3, host.stderr);
-        const lines = host.stderr.split('\n').filter((l) => l.startsWith('tavrino:'));
+        const { stderr } = await host.output();
+        const lines = stderr.split('\n').filter((l) => l.startsWith('tavrino:'));
         assert.equal(lines.length, 1, host.stderr);
         assert.ok(lines[0]!.startsWith(`tavrino: screenshot FAILED for ${shot}: `), lines[0]);
         assert.match(lines[0]!, c.reason);

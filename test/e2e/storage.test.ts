@@ -133,7 +133,7 @@ describe("the pages' storage on the desktop", { skip: SKIP, concurrency: true },
         const frame = await first.traced('the first paint', (l) => l.event === 'frame');
         await second.start(BUNDLE, [], { env });
         assert.equal(await second.exitCode(), 0, second.stderr);
-        assert.deepEqual(tavrinoLines(second.stderr), [
+        assert.deepEqual(tavrinoLines((await second.output()).stderr), [
           `tavrino: Tavrino is already running with ${first.home}/.local/share/tavrino; its window was raised`,
         ]);
         await first.traced('the window raised', (l) => l.kind === 'host' && l.event === 'raised');
@@ -247,7 +247,7 @@ describe('a data directory whose path is long', { skip: SKIP }, () => {
 
       await second.start(BUNDLE, [], env);
       assert.equal(await second.exitCode(), 1, second.stderr);
-      assert.deepEqual(tavrinoLines(second.stderr), [
+      assert.deepEqual(tavrinoLines((await second.output()).stderr), [
         `tavrino: another Tavrino host is using ${dataDir}, and there is no session bus to ask it to show its window; close it first`,
       ]);
       const sockets = walk(first.dir).filter((f) => statSync(f).isSocket());
@@ -376,7 +376,7 @@ describe('a second launch that would show something else', { skip: SKIP }, () =>
         const { bundle, args } = c.launch(second);
         await second.start(bundle, args, { env });
         assert.equal(await second.exitCode(), 1, second.stderr);
-        assert.deepEqual(tavrinoLines(second.stderr), [
+        assert.deepEqual(tavrinoLines((await second.output()).stderr), [
           `tavrino: another Tavrino host is using ${first.home}/.local/share/tavrino to show ${BUNDLE}/web; this launch asks for ${c.asks(second)}: close it first, or launch it as it was`,
         ]);
         assert.equal(
@@ -403,7 +403,10 @@ describe('a second launch of the same web folder in a bundle of its own', { skip
       symlinkSync(join(BUNDLE, 'web'), join(around, 'web'));
       await second.start(around, [], env);
       assert.equal(await second.exitCode(), 0, second.stderr);
-      assert.match(tavrinoLines(second.stderr).join('\n'), /its window was raised$/);
+      assert.match(
+        tavrinoLines((await second.output()).stderr).join('\n'),
+        /its window was raised$/,
+      );
       await first.traced('the window raised', (l) => l.kind === 'host' && l.event === 'raised');
     });
   });
@@ -424,7 +427,7 @@ describe('a data directory reached through a link', { skip: SKIP }, () => {
 
       await second.start(BUNDLE, [], env(link));
       assert.equal(await second.exitCode(), 0, second.stderr);
-      assert.deepEqual(tavrinoLines(second.stderr), [
+      assert.deepEqual(tavrinoLines((await second.output()).stderr), [
         `tavrino: Tavrino is already running with ${dataHome}/tavrino; its window was raised`,
       ]);
       await first.traced('the window raised', (l) => l.kind === 'host' && l.event === 'raised');
@@ -468,7 +471,7 @@ describe("another program that holds the host's name on the session bus", { skip
       await first.traced('the page loaded', called('onPageFinished'));
       await second.start(BUNDLE, [], { env });
       assert.equal(await second.exitCode(), 1, second.stderr);
-      const [line, ...more] = tavrinoLines(second.stderr);
+      const [line, ...more] = tavrinoLines((await second.output()).stderr);
       assert.deepEqual(more, []);
       assert.match(
         line ?? '',
@@ -486,7 +489,7 @@ describe("another program that holds the host's name on the session bus", { skip
       try {
         await third.start(BUNDLE, [], { env });
         assert.equal(await third.exitCode(), 0, third.stderr);
-        assert.deepEqual(tavrinoLines(third.stderr), [
+        assert.deepEqual(tavrinoLines((await third.output()).stderr), [
           `tavrino: Tavrino is already running with ${dataDir}; its window was raised`,
         ]);
         await first.traced('the window raised', (l) => l.kind === 'host' && l.event === 'raised');
