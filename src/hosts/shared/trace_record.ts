@@ -60,6 +60,8 @@ export interface HostEvents {
   readonly 'answering-later-launches': { readonly taken: boolean };
   /** A later launch asked this host to show its window. */
   readonly raised: Record<never, never>;
+  /** The session bus closed under the host, which runs on without it. */
+  readonly 'bus-gone': Record<never, never>;
   /** Interface of the engine that the phone's web view never shows, and that was not shown. */
   readonly 'engine-ui-refused': { readonly ui: 'print' | 'context-menu' };
   /** WebKit's reason, as its enumeration numbers it. */

@@ -284,6 +284,11 @@ declare module 'gi://Gio' {
     function bus_get_finish(result: AsyncResult): DBusConnection;
     class DBusConnection extends GObject.Object {
       flush_sync(cancellable: Cancellable | null): boolean;
+      set_exit_on_close(exitOnClose: boolean): void;
+      connect(
+        signal: 'closed',
+        callback: (connection: this, remotePeerVanished: boolean, error: GLib.Error | null) => void,
+      ): number;
       call_sync(
         busName: string | null,
         objectPath: string,

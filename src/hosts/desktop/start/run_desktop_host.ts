@@ -154,6 +154,12 @@ function answerLaterLaunchesOnceStarted(
     trace.write({ kind: 'host', event: 'raised' });
     ui.raise();
   };
+  const onBusGone = (): void => {
+    printerr(
+      'tavrino: the session bus went away: the window stays, but a later launch cannot raise it',
+    );
+    trace.write({ kind: 'host', event: 'bus-gone' });
+  };
   takeNameOnceStarted(
     {
       onFirstPaint: (listener) => ui.onFrame(listener),
@@ -163,7 +169,7 @@ function answerLaterLaunchesOnceStarted(
         }),
     },
     () => {
-      const taken = answerLaterLaunches(dataDirectory, raise);
+      const taken = answerLaterLaunches(dataDirectory, { onRaise: raise, onBusGone });
       trace.write({ kind: 'host', event: 'answering-later-launches', taken });
     },
   );

@@ -55,11 +55,20 @@ function shownByHolder(dir: string): string | undefined {
   }
 }
 
+/** What the host does for the launches after it. */
+export interface LaterLaunches {
+  /** A later launch asked for the window. */
+  readonly onRaise: () => void;
+  /** The session bus went away: later launches cannot reach this host any more. */
+  readonly onBusGone: () => void;
+}
+
 /**
  * Takes the data directory's name on the session bus, so later launches can raise the window;
  * whether this host holds it.
  */
-export function answerLaterLaunches(dir: string, onRaise: () => void): boolean {
+export function answerLaterLaunches(dir: string, later: LaterLaunches): boolean {
+  const { onRaise } = later;
   if (!held || held.app) return held?.app !== undefined;
   const app = new Gio.Application({
     application_id: applicationId(dir),
@@ -74,6 +83,10 @@ export function answerLaterLaunches(dir: string, onRaise: () => void): boolean {
   }
   if (!app.get_is_remote()) {
     held.app = app;
+    const bus = app.get_dbus_connection();
+    // GDBus ends the whole process when its bus goes away; the host loses only the raise.
+    bus?.set_exit_on_close(false);
+    bus?.connect('closed', () => later.onBusGone());
     return true;
   }
   // Another program of the user's holds the name: it is taken as soon as that one lets it go.
@@ -84,7 +97,7 @@ export function answerLaterLaunches(dir: string, onRaise: () => void): boolean {
     null,
     () => {
       Gio.bus_unwatch_name(watch);
-      answerLaterLaunches(dir, onRaise);
+      answerLaterLaunches(dir, later);
     },
   );
   return false;
