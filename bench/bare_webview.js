@@ -1,11 +1,12 @@
 /* global ARGV, print, TextDecoder */
 // The least a GJS program needs to show a page: the baseline the desktop host is measured against.
-// Usage: gjs -m bench/bare_webview.js FILE_URL [--hold]
+// Usage: gjs -m bench/bare_webview.js FILE_URL [--hold] [--sandbox]
 // Stamps the phases the benchmark compares with the desktop host's trace (program, toolkit,
 // engine-start, engine-end, load-start, load, started, finished) and prints them at FINISHED as
 // "stamp NAME <monotonic µs>" lines, then "cpu <ms>", its UI thread's CPU time. Nothing is
 // printed before: the first print sets up GLib's output and would count as a phase's work. With
 // --hold it stays up until its standard input closes, so the benchmark can read its memory first.
+// With --sandbox its web process runs in WebKit's sandbox, as the desktop host's do.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=3.0';
@@ -17,11 +18,22 @@ const stamp = (name) => stamps.push([name, GLib.get_monotonic_time()]);
 stamp('program');
 const url = ARGV[0];
 const hold = ARGV.includes('--hold');
+const sandbox = ARGV.includes('--sandbox');
 Gtk.init(null);
 stamp('toolkit');
 // The desktop host's window size, so both lay out and paint the same page.
 const window = new Gtk.Window({ title: 'bare' });
 window.set_default_size(1024, 768);
+if (sandbox) {
+  // As the host does it: before any view, and with the sound configuration the launcher gives a
+  // machine without a sound card inside what the sandbox shows.
+  const context = WebKit2.WebContext.get_default();
+  context.set_sandbox_enabled(true);
+  const alsaConfig = GLib.getenv('ALSA_CONFIG_PATH');
+  if (alsaConfig !== null && GLib.path_is_absolute(alsaConfig)) {
+    context.add_path_to_sandbox(alsaConfig, true);
+  }
+}
 stamp('engine-start');
 const view = new WebKit2.WebView();
 stamp('engine-end');

@@ -10,6 +10,7 @@ import {
   memorySection,
   phaseSection,
   ratioHalfWidth,
+  sandboxSection,
   type Round,
 } from './launch_report.js';
 import { runBare, runTavrino, SETTLE_NOTE, type Launch, type Run } from './launch_runs.js';
@@ -32,6 +33,8 @@ const MAX_PAIRS = PAIRS_GIVEN === undefined ? 160 : MIN_PAIRS;
 const TARGET_HALF_WIDTH = 0.03;
 /** Rounds that also launch Tavrino with its permission answers held back. */
 const DELAYED_ROUNDS = Math.min(30, MIN_PAIRS);
+/** Rounds that also launch the bare program without WebKit's sandbox. */
+const UNCONFINED_ROUNDS = Math.min(30, MIN_PAIRS);
 /** How late each runtime permission is answered: the page is asked for well after the first frame. */
 const PERMISSION_DELAY_MS = 1000;
 const REPO = fileURLToPath(new URL('../../', import.meta.url));
@@ -49,6 +52,7 @@ const SECTIONS = {
   cpu: 'UI-thread CPU to page finished (desktop, Xvfb)',
   memory: 'Peak resident memory after page finished (desktop, Xvfb)',
   delayed: 'Entry page requested well after the first frame (desktop, Xvfb)',
+  sandbox: "WebKit's sandbox, on the bare program: with it against without (desktop, Xvfb)",
 } as const;
 type Measured = Record<keyof typeof SECTIONS, SectionResult>;
 
@@ -67,6 +71,8 @@ export const desktopCpu = section('cpu');
 export const desktopMemory = section('memory');
 /** A start-up whose page is asked for late, against the same host's delay-free launches. */
 export const desktopDelayedLoad = section('delayed');
+/** What WebKit's sandbox itself costs a launch: the bare program with it and without. */
+export const desktopSandboxCost = section('sandbox');
 
 function whyNot(): string | undefined {
   for (const command of ['gjs', 'Xvfb']) {
@@ -122,6 +128,8 @@ async function measure(): Promise<Measured> {
 interface Launchers {
   tavrino(warmUp: boolean, extra?: string[]): Promise<Run>;
   bare(warmUp: boolean): Promise<Run>;
+  /** The bare program without WebKit's sandbox. */
+  bareUnconfined(): Promise<Run>;
 }
 
 function launchers(
@@ -149,7 +157,10 @@ function launchers(
         join(root, `trace-${++traces}.jsonl`),
         extra,
       ),
-    bare: (warmUp) => runBare(launch('bare', warmUp), BARE, PAGE),
+    // The host's web processes run in WebKit's sandbox, so the bare program's do too: the
+    // comparison is of the shell, on the same engine set-up.
+    bare: (warmUp) => runBare(launch('bare', warmUp), BARE, PAGE, ['--sandbox']),
+    bareUnconfined: () => runBare(launch('bare', false), BARE, PAGE),
   };
 }
 
@@ -169,7 +180,13 @@ async function pairedRounds(sides: Launchers): Promise<Round[]> {
       rounds.length < DELAYED_ROUNDS
         ? await sides.tavrino(false, ['--permission-delay', String(PERMISSION_DELAY_MS)])
         : undefined;
-    rounds.push({ tavrino: t, bare: b, ...(delayed ? { delayed } : {}) });
+    const unconfined = rounds.length < UNCONFINED_ROUNDS ? await sides.bareUnconfined() : undefined;
+    rounds.push({
+      tavrino: t,
+      bare: b,
+      ...(delayed ? { delayed } : {}),
+      ...(unconfined ? { unconfined } : {}),
+    });
     if (rounds.length % 10 === 0) process.stderr.write(`  ${rounds.length} pairs\n`);
   }
   return rounds;
@@ -182,7 +199,12 @@ const LAUNCH_METHOD = {
     '(GLib.get_monotonic_time) at the same points: trace lines for Tavrino, stdout for bare. ' +
     '95% intervals: percentile bootstrap of the median, 4000 resamples of the pairs.',
   stopping: `at least ${MIN_PAIRS} pairs, then more (up to ${MAX_PAIRS}) until the ratio's interval is within ±${TARGET_HALF_WIDTH} of its median`,
-  order: 'warm-up Tavrino, warm-up bare, then rounds of Tavrino, bare (and Tavrino delayed)',
+  order:
+    'warm-up Tavrino, warm-up bare, then rounds of Tavrino and bare, either first in turn (and ' +
+    'Tavrino delayed, and bare without the sandbox)',
+  engine:
+    "both sides with WebKit's sandbox on (the bare program with --sandbox), as the host runs " +
+    'its pages; its own cost is the sandbox section, bare with it against bare without',
   homes: 'one fresh HOME and XDG dirs per side for the section, warmed by its warm-up run',
   inputs:
     'the same file URL, window size and environment; no mock capture on either side. Xvfb has ' +
@@ -208,5 +230,6 @@ function results(rounds: Round[], session: LauncherSession): Measured {
       `VmHWM of the gjs process and of every process below it, ${SETTLE_NOTE}`,
     ),
     delayed: delayedSection(SECTIONS.delayed, rounds, PERMISSION_DELAY_MS),
+    sandbox: sandboxSection(SECTIONS.sandbox, rounds),
   };
 }

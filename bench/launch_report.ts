@@ -8,6 +8,8 @@ export interface Round {
   readonly tavrino: Run;
   readonly bare: Run;
   readonly delayed?: Run;
+  /** The bare program again, without WebKit's sandbox. */
+  readonly unconfined?: Run;
 }
 
 export const round1 = (n: number): number => Math.round(n * 10) / 10;
@@ -321,5 +323,43 @@ export function delayedSection(
       delayFreeMs: free.map(round1),
       loadRequestShiftMs: shift.map(round1),
     },
+  };
+}
+
+/** What WebKit's sandbox costs the bare program: its launch and its processes' memory. */
+export function sandboxSection(name: string, rounds: readonly Round[]): SectionResult {
+  const pairs = rounds.flatMap((r) =>
+    r.unconfined ? [{ confined: r.bare, unconfined: r.unconfined }] : [],
+  );
+  const launch = pairs.map((p) => launchMs(p.confined) - launchMs(p.unconfined));
+  const toStarted = pairs.map(
+    (p) =>
+      p.confined.at.started - p.confined.at.load - (p.unconfined.at.started - p.unconfined.at.load),
+  );
+  const allKiB = (run: Run): number => run.memory.reduce((sum, p) => sum + p.peakKiB, 0);
+  const memory = pairs.map((p) => (allKiB(p.confined) - allKiB(p.unconfined)) / 1024);
+  const n = pairs.length;
+  return {
+    section: name,
+    figures: [
+      {
+        name: `launch to page finished, with − without, median of ${n} pairs`,
+        value: round1(median(launch)),
+        unit: 'ms',
+        detail: interval(medianInterval(launch), round1, ' ms'),
+      },
+      {
+        name: `  of which load → page started (the web process), median of ${n}`,
+        value: round1(median(toStarted)),
+        unit: 'ms',
+        detail: interval(medianInterval(toStarted), round1, ' ms'),
+      },
+      {
+        name: `peak resident, all processes, with − without, median of ${n} pairs`,
+        value: round1(median(memory)),
+        unit: 'MiB',
+        detail: interval(medianInterval(memory), round1, ' MiB'),
+      },
+    ],
   };
 }

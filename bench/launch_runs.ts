@@ -180,9 +180,14 @@ const BARE_STAMPS: Readonly<Record<string, Stamp>> = {
 };
 
 /** The bare GJS web view, its stamps read from its standard output. */
-export async function runBare(launch: Launch, program: string, page: string): Promise<Run> {
+export async function runBare(
+  launch: Launch,
+  program: string,
+  page: string,
+  extra: readonly string[] = [],
+): Promise<Run> {
   const spawnedAt = monotonicMicros();
-  const child = spawn('gjs', ['-m', program, page, '--hold'], {
+  const child = spawn('gjs', ['-m', program, page, '--hold', ...extra], {
     env: launch.env,
     stdio: ['pipe', 'pipe', 'pipe'],
   });

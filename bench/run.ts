@@ -10,6 +10,7 @@ import {
   desktopLaunch,
   desktopMemory,
   desktopPhases,
+  desktopSandboxCost,
 } from './desktop_launch.js';
 import { redrawCost } from './redraw.js';
 import { meetsGoal, type SectionResult, type Table } from './section.js';
@@ -24,6 +25,7 @@ const sections: Record<string, () => Promise<SectionResult>> = {
   desktopCpu,
   desktopMemory,
   desktopDelayedLoad,
+  desktopSandboxCost,
   checkRun,
 };
 // `node build/bench/run.js NAME` runs the sections whose function name holds NAME, and writes nothing.

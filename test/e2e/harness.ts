@@ -562,7 +562,14 @@ export class SessionBus {
   async start(dir: string): Promise<this> {
     const daemon = spawn(
       'dbus-daemon',
-      ['--session', '--nofork', '--print-address=1', `--address=unix:path=${join(dir, 'bus')}`],
+      [
+        // The launcher's own configuration, which starts no services: with the machine's, GTK
+        // had the accessibility bus started on it, and on a loaded machine waited out its reply.
+        `--config-file=${join(REPO, 'tools/launcher/session-bus.conf')}`,
+        '--nofork',
+        '--print-address=1',
+        `--address=unix:path=${join(dir, 'bus')}`,
+      ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     this.#daemon = daemon;

@@ -506,9 +506,7 @@ describe("another program that holds the host's name on the session bus", { skip
 });
 
 describe('the session bus going away under a running host', { skip: SKIP }, () => {
-  // A web process connected to the bus ends with it (GDBus ends a process whose bus closes):
-  // the host takes it back as a lost renderer, and runs on.
-  test('costs it only the raise: one line says so, the page is shown again, and the window runs on until it is closed', async () => {
+  test('costs it only the raise: one line says so, and the window runs on, its page as it was, until it is closed', async () => {
     const host = new Host();
     const bus = new SessionBus();
     try {
@@ -521,15 +519,12 @@ describe('the session bus going away under a running host', { skip: SKIP }, () =
       assert.equal(answering.line.taken, true);
       bus.stop();
       await host.traced('the bus gone', (l) => l.kind === 'host' && l.event === 'bus-gone');
-      await waitUntil('the page shown again', () =>
-        host.trace().filter(called('onPageFinished')).length === 2 ? true : undefined,
-      );
       await host.closeWindow();
       assert.equal(await host.exitCode(), 0, host.stderr);
       assert.deepEqual(tavrinoLines((await host.output()).stderr), [
         'tavrino: the session bus went away: the window stays, but a later launch cannot raise it',
-        "tavrino: warning: The web view's renderer crashed: the web view is built again and the page loaded anew.",
       ]);
+      assert.equal(host.trace().filter(called('onPageFinished')).length, 1, 'loaded once');
     } finally {
       await host.dispose();
       bus.stop();
