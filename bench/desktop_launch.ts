@@ -18,6 +18,7 @@ import { launcherSession, type LauncherSession } from './launcher_session.js';
 import { onPath } from './processes.js';
 import type { SectionResult } from './section.js';
 import {
+  FRESH_HOME_DRAWING,
   desktopEnvironment,
   isolatedHome,
   startXvfb,
@@ -144,7 +145,7 @@ function launchers(
     bare: isolatedHome(join(root, 'bare')),
   };
   const launch = (side: Side, warmUp: boolean): Launch => ({
-    env: desktopEnvironment(homes[side], display, sessionEnv),
+    env: asNpmStartDraws(desktopEnvironment(homes[side], display, sessionEnv)),
     warmUp,
   });
   let traces = 0;
@@ -162,6 +163,17 @@ function launchers(
     bare: (warmUp) => runBare(launch('bare', warmUp), BARE, PAGE, ['--sandbox']),
     bareUnconfined: () => runBare(launch('bare', false), BARE, PAGE),
   };
+}
+
+/**
+ * With WebKit's GL compositing, as `npm start` draws: the tests leave it off for a first paint
+ * they wait for, which the benchmark does not, and without it the engine's processes use their
+ * memory differently.
+ */
+function asNpmStartDraws(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const drawn = { ...env };
+  for (const name of Object.keys(FRESH_HOME_DRAWING)) delete drawn[name];
+  return drawn;
 }
 
 /** Pairs of measured runs, until there are enough and the ratio's interval is narrow enough. */

@@ -2,7 +2,7 @@ import GLib from 'gi://GLib';
 import type WebKit2 from 'gi://WebKit2?version=4.1';
 import type { Trace } from '../runtime/trace.js';
 import { fileRulesFor } from './compiled_file_rules.js';
-import { startSandbox } from './sandbox.js';
+import { startSandbox, type SandboxProbe } from './sandbox.js';
 
 /**
  * What keeps the pages to what a phone's app sandbox would let them reach, before any view is
@@ -16,9 +16,10 @@ export async function confinePages(
   dataDirectory: string,
   storageKept: boolean,
   trace: Trace,
+  sandboxProbe: SandboxProbe,
 ): Promise<WebKit2.UserContentFilter> {
   const sandbox = storageKept
-    ? startSandbox(trace)
+    ? startSandbox(trace, sandboxProbe)
     : trace.write({ kind: 'host', event: 'sandbox', on: false });
   const [rules] = await Promise.all([
     fileRulesFor(GLib.filename_to_uri(assetRoot, null), dataDirectory, trace),

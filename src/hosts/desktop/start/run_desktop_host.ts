@@ -20,6 +20,7 @@ import { takeNameOnceStarted } from './bus_name_timing.js';
 import { watchStorageRoom } from './data_directory.js';
 import { onStopSignals } from './stop_signals.js';
 import { confinePages } from './confinement.js';
+import { probeSandbox, type SandboxProbe } from './sandbox.js';
 import { Trace } from '../runtime/trace.js';
 import { traceUiThreadCpu } from '../runtime/ui_thread_cpu.js';
 import { HostListeners } from '../events/host_listeners.js';
@@ -37,6 +38,7 @@ export type Starter = (platform: Platform) => unknown;
  * module's body: GJS hangs if its main loop is started from a promise job.
  */
 export function runDesktopHost(start: Starter): never {
+  const sandboxProbe = probeSandbox();
   const options = optionsWithDisplay();
   const trace = new Trace(options.trace, PROCESS_START);
   trace.write({ kind: 'host', event: 'start', argv: ARGV });
@@ -52,7 +54,9 @@ export function runDesktopHost(start: Starter): never {
   answerLaterLaunchesOnceStarted(host, dataDirectory, trace);
   if (storageKept) watchStorageRoomOnceShown(host.ui, dataDirectory, trace);
   if (options.trace !== undefined) traceUiThreadCpu(host.hostListeners, trace);
-  onLoop(() => startShell(start, host, options, { dataDirectory, storageKept }, trace));
+  onLoop(() =>
+    startShell(start, host, options, { dataDirectory, storageKept, sandboxProbe }, trace),
+  );
 
   Gtk.main();
   releaseDataDirectory(dataDirectory);
@@ -188,10 +192,11 @@ function watchStorageRoomOnceShown(ui: GtkBackend, dataDirectory: string, trace:
   });
 }
 
-/** Where the pages' data lives, and whether it is kept: what confining them depends on. */
-interface DataDirectory {
+/** What confining the pages depends on: where their data lives, whether it is kept, the probe. */
+interface Confinement {
   readonly dataDirectory: string;
   readonly storageKept: boolean;
+  readonly sandboxProbe: SandboxProbe;
 }
 
 /**
@@ -202,7 +207,7 @@ function startShell(
   start: Starter,
   host: DesktopHost,
   options: HostOptions,
-  { dataDirectory, storageKept }: DataDirectory,
+  { dataDirectory, storageKept, sandboxProbe }: Confinement,
   trace: Trace,
 ): void {
   const { ui, registry, hostListeners, platform, quit } = host;
@@ -220,7 +225,7 @@ function startShell(
     }
   };
   const confined = (): void => {
-    confinePages(host.assetRoot, dataDirectory, storageKept, trace).then(
+    confinePages(host.assetRoot, dataDirectory, storageKept, trace, sandboxProbe).then(
       startCore,
       (error: unknown) => {
         printerr(`tavrino: cannot keep the page from your files: ${printable(failureText(error))}`);

@@ -4,7 +4,7 @@ import WebKit2 from 'gi://WebKit2?version=4.1';
 import { failureText } from '../../../platform/failure_text.js';
 import type { Trace } from '../runtime/trace.js';
 
-/** The namespaces WebKit's sandbox puts a web process in, tried on a process of no consequence. */
+/** The namespaces WebKit's sandbox puts a web process in. */
 const PROBE = [
   'bwrap',
   '--unshare-all',
@@ -16,20 +16,16 @@ const PROBE = [
   '/proc',
 ];
 
+/** Whether WebKit's sandbox can start here: undefined if it can, or why not. */
+export type SandboxProbe = Promise<string | undefined>;
+
 /**
- * Turns on WebKit's sandbox for the web processes, which narrows what a page's process can reach
- * on the machine, where it can start: WebKit aborts the whole program when its sandbox fails, so
- * it is tried first. Where it cannot, one line says why and the pages run without it. Call it
- * before any view is made.
+ * Tries the namespaces WebKit's sandbox needs on a process of no consequence: WebKit aborts the
+ * whole program when its sandbox fails. Making them takes longer than GTK's and WebKit's own
+ * start-up, so it is started first and runs beside them.
  */
-export function startSandbox(trace: Trace): Promise<void> {
+export function probeSandbox(): SandboxProbe {
   return new Promise((done) => {
-    const answer = (why: string | undefined): void => {
-      trace.write({ kind: 'host', event: 'sandbox', on: why === undefined });
-      if (why === undefined) enableSandbox();
-      else printerr(`tavrino: the pages run without WebKit's sandbox: ${why}`);
-      done();
-    };
     let probe: Gio.Subprocess;
     try {
       probe = Gio.Subprocess.new(
@@ -37,7 +33,7 @@ export function startSandbox(trace: Trace): Promise<void> {
         Gio.SubprocessFlags.STDOUT_SILENCE | Gio.SubprocessFlags.STDERR_PIPE,
       );
     } catch (error) {
-      answer(`bubblewrap cannot be run (${failureText(error)}); run scripts/setup.sh`);
+      done(`bubblewrap cannot be run (${failureText(error)}); run scripts/setup.sh`);
       return;
     }
     probe.communicate_utf8_async(null, null, (_p, result) => {
@@ -45,13 +41,25 @@ export function startSandbox(trace: Trace): Promise<void> {
       try {
         [, , stderr] = probe.communicate_utf8_finish(result);
       } catch (error) {
-        answer(failureText(error));
+        done(failureText(error));
         return;
       }
-      if (probe.get_successful()) answer(undefined);
-      else answer(`bubblewrap cannot make its namespaces here: ${firstLine(stderr)}`);
+      if (probe.get_successful()) done(undefined);
+      else done(`bubblewrap cannot make its namespaces here: ${firstLine(stderr)}`);
     });
   });
+}
+
+/**
+ * Turns on WebKit's sandbox for the web processes, which narrows what a page's process can reach
+ * on the machine, where `probe` found it can start; where it cannot, one line says why and the
+ * pages run without it. Call it before any view is made.
+ */
+export async function startSandbox(trace: Trace, probe: SandboxProbe): Promise<void> {
+  const why = await probe;
+  trace.write({ kind: 'host', event: 'sandbox', on: why === undefined });
+  if (why === undefined) enableSandbox();
+  else printerr(`tavrino: the pages run without WebKit's sandbox: ${why}`);
 }
 
 function enableSandbox(): void {
