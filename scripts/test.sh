@@ -1,24 +1,32 @@
 #!/bin/sh
-# npm test: the build and the Android bundle side by side, then the lint, the format check, the
-# unit tests and the end-to-end tests side by side. Each step's output is kept in build/log/test/; a
-# step that fails has its output shown, and every test step its count.
+# npm test: the lint and the format check start at once (they read the sources, not the build);
+# beside them the build and the Android bundle, then the unit and the end-to-end tests side by
+# side. Each step's output is kept in build/log/test/; a step that fails has its output shown,
+# and every test step its count.
 set -u
 cd "$(dirname "$0")/.." || exit 1
 log=build/log/test
 mkdir -p "$log"
 
-side_by_side() {
+# Starts each npm script in the background; `report` waits for them.
+start() {
   for name in "$@"; do
+    rm -f "$log/$name.status"
     (
       started=$(date +%s)
       npm run --silent "$name" >"$log/$name.txt" 2>&1
       status=$?
       echo "$status $(($(date +%s) - started))" >"$log/$name.status"
     ) &
+    eval "pid_$(echo "$name" | tr -c 'a-zA-Z0-9\n' '_')=$!"
   done
-  wait
+}
+
+# Waits for the named scripts and says how each went; fails if any did.
+report() {
   failed=0
   for name in "$@"; do
+    eval "wait \$pid_$(echo "$name" | tr -c 'a-zA-Z0-9\n' '_')"
     read -r status took <"$log/$name.status"
     if [ "$status" -ne 0 ]; then
       cat "$log/$name.txt"
@@ -34,5 +42,13 @@ side_by_side() {
   return "$failed"
 }
 
-side_by_side build build:android || exit 1
-side_by_side lint:code lint:format test:unit test:e2e
+start lint:code lint:format
+start build build:android
+if report build build:android; then
+  start test:unit test:e2e
+  report test:unit test:e2e
+  tests=$?
+else
+  tests=1
+fi
+report lint:code lint:format && [ "$tests" -eq 0 ]

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
   existsSync,
@@ -9,112 +9,15 @@ import {
   readFileSync,
   rmSync,
   statSync,
-  writeFileSync,
 } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { FRESH_HOME_DRAWING } from '../../tools/launcher/isolated_session.js';
 import { startPrivateDisplay, type PrivateDisplay } from '../../tools/launcher/private_display.js';
-import {
-  ENGINE_CACHES,
-  fixtureBundle,
-  PageServer,
-  REPO,
-  SKIP,
-  WAIT_MS,
-  waitUntil,
-} from './harness.js';
+import { REPO, SKIP, WAIT_MS, waitUntil } from './harness.js';
+import { busesUnder, launch, processesUnder, running } from './launches.js';
 
-const START = join(REPO, 'build/tools/launcher/start.js');
-
-interface Launch {
-  readonly status: Promise<number | null>;
-  readonly pid: number;
-  /** What the terminal got so far, as lines. */
-  lines(): string[];
-}
-
-/** Starts the launcher as npm start does, in a scratch HOME and TMPDIR, on a machine without a session bus. */
-function launch(dir: string, args: string[], env: NodeJS.ProcessEnv): Launch {
-  const child = spawn(process.execPath, [START, ...args], {
-    env: launcherEnv(dir, env),
-    stdio: ['ignore', 'pipe', 'pipe'],
-    // Its own process group, as a terminal gives the command it runs: Ctrl+C goes to the group.
-    detached: true,
-  });
-  let text = '';
-  child.stdout.setEncoding('utf8').on('data', (c: string) => (text += c));
-  child.stderr.setEncoding('utf8').on('data', (c: string) => (text += c));
-  return {
-    pid: child.pid ?? 0,
-    status: new Promise((done) => child.on('close', (code) => done(code))),
-    lines: () => text.split('\n').filter((l) => l !== ''),
-  };
-}
-
-/** Waits until a launch says how to stop it: its host runs. */
-function running(run: Launch): Promise<true> {
-  return waitUntil('the line saying how to stop', () =>
-    run.lines().includes('tavrino: running; press Ctrl+C to stop') ? true : undefined,
-  );
-}
-
-/** The session bus daemons the launches under `dir` started. */
-function busesUnder(dir: string): string[] {
-  return processesUnder(dir).filter((l) => l.includes('dbus-daemon'));
-}
-
-/** A machine without a display or a session bus, with its HOME and TMPDIR in `dir`, drawn as every fresh HOME of the tests is. */
-function launcherEnv(dir: string, env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
-  const base: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of [
-    'DISPLAY',
-    'WAYLAND_DISPLAY',
-    'XAUTHORITY',
-    'DBUS_SESSION_BUS_ADDRESS',
-    'XDG_RUNTIME_DIR',
-    'WEBKIT_INSPECTOR_HTTP_SERVER',
-  ]) {
-    delete base[name];
-  }
-  return {
-    ...base,
-    HOME: join(dir, 'home'),
-    TMPDIR: dir,
-    TAVRINO_LOG: join(dir, 'tavrino.log'),
-    TAVRINO_SCREENSHOT: join(dir, 'shot.png'),
-    ...ENGINE_CACHES,
-    ...FRESH_HOME_DRAWING,
-    ...env,
-  };
-}
-
-/**
- * The processes still running whose command line or environment names `dir`: the launcher itself
- * (its HOME and TMPDIR are there), Xvfb, the bus, gjs and its engine. A process whose environment
- * is not ours to read (the sandboxed web process) is found by its command line.
- */
-function processesUnder(dir: string): string[] {
-  const found: string[] = [];
-  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    if (Number(pid) === process.pid) continue;
-    const read = (file: string): string => {
-      try {
-        return readFileSync(`/proc/${pid}/${file}`, 'latin1');
-      } catch {
-        return '';
-      }
-    };
-    const args = read('cmdline').split('\0').join(' ').trim();
-    if (args === '') continue; // ended, or a zombie waiting for its parent
-    if (args.includes(dir) || read('environ').includes(dir)) found.push(`${pid} ${args}`);
-  }
-  return found;
-}
-
-// Each case in a scratch directory of its own (HOME, TMPDIR and so the session bus), side by side.
 describe('npm start, as a new user sees it', { skip: SKIP, concurrency: true }, () => {
   const dirs: string[] = [];
   const scratch = (): string => {
@@ -322,147 +225,6 @@ describe('npm start, as a new user sees it', { skip: SKIP, concurrency: true }, 
     }
   });
 });
-
-interface LauncherStop {
-  readonly name: string;
-  readonly stop: (run: Launch) => void;
-}
-
-const launcherStops: LauncherStop[] = [
-  {
-    name: "Ctrl+C (SIGINT to the terminal's process group)",
-    stop: (run) => process.kill(-run.pid, 'SIGINT'),
-  },
-  { name: 'SIGTERM to the launcher', stop: (run) => process.kill(run.pid, 'SIGTERM') },
-  { name: 'SIGHUP to the launcher', stop: (run) => process.kill(run.pid, 'SIGHUP') },
-];
-
-describe(
-  "npm start keeps the page's last writes however it is stopped",
-  { skip: SKIP, concurrency: true },
-  () => {
-    for (const c of launcherStops) {
-      test(`${c.name}: the next launch reads what the page had just written`, async () => {
-        const dir = mkdtempSync(join(tmpdir(), 'tavrino-launch-'));
-        const server = await new PageServer().start();
-        try {
-          mkdirSync(join(dir, 'home'));
-          const bundle = fixtureBundle('storage_kept', dir, { ORIGIN: server.origin });
-          const first = launch(dir, ['--bundle', bundle], {});
-          assert.deepEqual(await server.report('stored'), { before: null, now: '1' });
-          c.stop(first);
-          assert.equal(await first.status, 130, first.lines().join('\n'));
-          assert.equal(first.lines().at(-1), 'tavrino: stopped');
-          assert.deepEqual(processesUnder(dir), []);
-
-          const next = launch(dir, ['--bundle', bundle, '--exit-after-screenshot'], {});
-          assert.equal(await next.status, 0, next.lines().join('\n'));
-          const stored = server.reports.filter((r) => r.name === 'stored').map((r) => r.value);
-          assert.deepEqual(stored[1], { before: '1', now: '2' });
-        } finally {
-          await server.stop();
-          rmSync(dir, { recursive: true, force: true });
-        }
-      });
-    }
-  },
-);
-
-const TERMINAL_CLOSED = join(REPO, 'test/e2e/terminal_closed.py');
-const HAS_PYTHON = spawnSync('python3', ['--version']).error === undefined;
-
-interface NpmCommand {
-  readonly name: string;
-  readonly args: (dir: string) => string[];
-}
-
-const npmCommands: NpmCommand[] = [
-  { name: 'npm start', args: () => ['start'] },
-  {
-    name: 'npm run dev -- --web DIR',
-    args: (dir) => {
-      const web = join(dir, 'my-app');
-      mkdirSync(web, { recursive: true });
-      writeFileSync(join(web, 'index.html'), '<!doctype html><title>my app</title><p>mine</p>');
-      return ['run', 'dev', '--', '--web', web];
-    },
-  },
-];
-
-interface Ending {
-  readonly name: string;
-  readonly skip: string | false;
-  /** Runs `npm ARGS` until it says how to stop, then stops it so; resolves once npm has ended. */
-  readonly run: (args: string[], env: NodeJS.ProcessEnv) => Promise<string>;
-}
-
-const RUNNING = 'tavrino: running; press Ctrl+C to stop';
-
-const endings: Ending[] = [
-  {
-    name: 'its terminal is closed',
-    skip: HAS_PYTHON ? false : 'python3 is not installed, to give the command a terminal',
-    run: (args, env) =>
-      new Promise((done) => {
-        const child = spawn('python3', [TERMINAL_CLOSED, RUNNING, 'npm', ...args], {
-          cwd: REPO,
-          env,
-          stdio: ['ignore', 'pipe', 'inherit'],
-        });
-        let printed = '';
-        child.stdout.setEncoding('utf8').on('data', (c: string) => (printed += c));
-        child.on('close', () => done(printed));
-      }),
-  },
-  {
-    name: "npm gets SIGTERM (timeout, an editor's stop button)",
-    skip: false,
-    run: (args, env) =>
-      new Promise((done) => {
-        const child = spawn('npm', args, { cwd: REPO, env, stdio: ['ignore', 'pipe', 'pipe'] });
-        let printed = '';
-        const read = (c: string): void => {
-          printed += c;
-          if (printed.includes(RUNNING)) child.kill('SIGTERM');
-        };
-        child.stdout.setEncoding('utf8').on('data', read);
-        child.stderr.setEncoding('utf8').on('data', read);
-        child.on('close', () => done(printed));
-      }),
-  },
-];
-
-describe(
-  'npm start and npm run dev leave nothing behind however they are stopped',
-  { skip: SKIP, concurrency: true },
-  () => {
-    for (const command of npmCommands) {
-      for (const ending of endings) {
-        test(`${command.name}, when ${ending.name}`, { skip: ending.skip }, async () => {
-          const dir = mkdtempSync(join(tmpdir(), 'tavrino-launch-'));
-          try {
-            mkdirSync(join(dir, 'home'));
-            const printed = await ending.run(command.args(dir), launcherEnv(dir, {}));
-            assert.ok(printed.includes(RUNNING), printed);
-            await waitUntil(
-              'nothing of the launch left running',
-              () => (processesUnder(dir).length === 0 ? true : undefined),
-              WAIT_MS,
-              () => processesUnder(dir).join('\n'),
-            );
-            const uid = process.getuid?.() ?? 0;
-            const left = readdirSync(dir).filter(
-              (name) => name.startsWith('tavrino-') && name !== `tavrino-${uid}`,
-            );
-            assert.deepEqual(left, [], 'the temporary folders of the display and the dev loop');
-          } finally {
-            rmSync(dir, { recursive: true, force: true });
-          }
-        });
-      }
-    }
-  },
-);
 
 describe('a bus directory in the temporary directory that others can enter', { skip: SKIP }, () => {
   test('is not used: one line says so, and the bus goes in the cache directory', async () => {
