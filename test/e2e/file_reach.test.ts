@@ -3,7 +3,15 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readlinkSync, rmSync, symlinkSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { FIXTURES, fixtureBundle, Host, PageServer, SKIP, type TraceLine } from './harness.js';
+import {
+  fixtureBundle,
+  FIXTURES,
+  Host,
+  PageServer,
+  SKIP,
+  tavrinoLines,
+  type TraceLine,
+} from './harness.js';
 
 interface Reached {
   readonly ownScript: string | null;
@@ -129,7 +137,7 @@ describe("where WebKit's sandbox cannot start", { skip: SKIP }, () => {
         'the page loaded',
         (l) => l.kind === 'callback' && l.name === 'onPageFinished',
       );
-      const lines = host.stderr.split('\n').filter((l) => l.startsWith('tavrino:'));
+      const lines = tavrinoLines(host.stderr);
       assert.equal(lines.length, 1, host.stderr);
       assert.match(
         lines[0]!,

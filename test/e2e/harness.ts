@@ -62,6 +62,16 @@ export const ENGINE_CACHES: Readonly<Record<string, string>> = {
   GST_REGISTRY_1_0: join(REPO, 'build/test-engine-cache/gstreamer-registry.bin'),
 };
 
+/** Matches the trace line of the web view client's callback `name`. */
+export const called =
+  (name: string) =>
+  (l: TraceLine): boolean =>
+    l.kind === 'callback' && l.name === name;
+
+/** The lines of the host's own, among everything on its standard error. */
+export const tavrinoLines = (stderr: string): string[] =>
+  stderr.split('\n').filter((l) => l.startsWith('tavrino:'));
+
 /** Long enough for a loaded CI machine; a wait that runs out is a failure, not a pass. */
 export const WAIT_MS = 60_000;
 

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { connect } from 'node:net';
-import { FIXTURES, freePort, Host, SKIP, waitUntil, type TraceLine } from './harness.js';
+import {
+  FIXTURES,
+  freePort,
+  Host,
+  SKIP,
+  tavrinoLines,
+  waitUntil,
+  type TraceLine,
+} from './harness.js';
 import type { Image } from '../../tools/check/png.js';
 
 const BUNDLE = join(FIXTURES, '../desktop/bundle');
@@ -41,9 +49,6 @@ function handshake(port: number, hostHeader: string, origin: string): Promise<st
     socket.on('close', () => done(answer === '' ? 'refused' : (answer.split('\r\n')[0] ?? '')));
   });
 }
-
-const tavrinoLines = (stderr: string): string[] =>
-  stderr.split('\n').filter((l) => l.startsWith('tavrino:'));
 
 describe('inspecting the page', { skip: SKIP }, () => {
   test('by default no inspector server listens, and the page is inspected from its window', async () => {

@@ -1,16 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import {
+  called,
   fixtureBundle,
   Host,
   PageServer,
   SKIP,
+  tavrinoLines,
   waitUntil,
   type ProcessInfo,
   type TraceLine,
 } from './harness.js';
 
-const called = (name: string) => (l: TraceLine) => l.kind === 'callback' && l.name === name;
 /** `/proc`'s name for it: the kernel keeps 15 characters. */
 const WEB_PROCESS = 'WebKitWebProces';
 
@@ -25,10 +26,6 @@ async function nothingLeft(host: Host): Promise<void> {
     3000,
     () => `left: ${JSON.stringify(left)}`,
   );
-}
-
-function tavrinoLines(stderr: string): string[] {
-  return stderr.split('\n').filter((l) => l.startsWith('tavrino:'));
 }
 
 /** The line of a web process lost and replaced, and of one lost again too soon. */

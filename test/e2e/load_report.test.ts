@@ -1,8 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { fixtureBundle, Host, PageServer, SKIP, waitUntil, type TraceLine } from './harness.js';
+import {
+  called,
+  fixtureBundle,
+  Host,
+  PageServer,
+  SKIP,
+  tavrinoLines,
+  waitUntil,
+} from './harness.js';
 
-const called = (name: string) => (l: TraceLine) => l.kind === 'callback' && l.name === name;
 const warnings = (stderr: string): string[] =>
   stderr.split('\n').filter((l) => l.startsWith('tavrino: warning: '));
 
@@ -75,7 +82,7 @@ describe("the host's account of the page's loads", { skip: SKIP, concurrency: tr
       // Nothing but printable text, and only the host's own lines start with its name.
       // eslint-disable-next-line no-control-regex -- control characters are what it looks for
       assert.doesNotMatch(host.stderr, /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029]/);
-      for (const line of host.stderr.split('\n').filter((l) => l.startsWith('tavrino:'))) {
+      for (const line of tavrinoLines(host.stderr)) {
         assert.match(
           line,
           /^tavrino: warning: the app's page could not load /,

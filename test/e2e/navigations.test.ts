@@ -5,6 +5,7 @@ import { createServer as createHttpsServer, type Server as HttpsServer } from 'n
 import type { TLSSocket } from 'node:tls';
 import { describe, test } from 'node:test';
 import {
+  called,
   close,
   fixtureBundle,
   Host,
@@ -48,7 +49,6 @@ interface Case {
 }
 
 const requested = (operation: string) => (l: TraceLine) => l.request?.operation === operation;
-const called = (name: string) => (l: TraceLine) => l.kind === 'callback' && l.name === name;
 
 function answeredBy(trace: TraceLine[], callback: string, operation: string): TraceLine {
   const asked = trace.findIndex(called(callback));

@@ -9,11 +9,9 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { FIXTURES, Host, SKIP } from './harness.js';
+import { FIXTURES, Host, SKIP, tavrinoLines } from './harness.js';
 
 const BUNDLE = join(FIXTURES, '../desktop/bundle');
-const tavrinoLines = (stderr: string): string[] =>
-  stderr.split('\n').filter((l) => l.startsWith('tavrino:'));
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
 
 /** What the host's screenshots leave on disk, where other users may share the directory. */

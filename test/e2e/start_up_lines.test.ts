@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { FIXTURES, Host, SKIP, waitUntil } from './harness.js';
+import { FIXTURES, Host, SKIP, tavrinoLines, waitUntil } from './harness.js';
 
 const BUNDLE = join(FIXTURES, '../desktop/bundle');
 
@@ -101,7 +101,7 @@ describe('a screenshot that cannot be written', { skip: SKIP }, () => {
         await host.start(BUNDLE, ['--screenshot', shot, '--exit-after-screenshot']);
         assert.equal(await host.exitCode(), 3, host.stderr);
         const { stderr } = await host.output();
-        const lines = stderr.split('\n').filter((l) => l.startsWith('tavrino:'));
+        const lines = tavrinoLines(stderr);
         assert.equal(lines.length, 1, host.stderr);
         assert.ok(lines[0]!.startsWith(`tavrino: screenshot FAILED for ${shot}: `), lines[0]);
         assert.match(lines[0]!, c.reason);
