@@ -18,7 +18,6 @@ import { launcherSession, type LauncherSession } from './launcher_session.js';
 import { onPath } from './processes.js';
 import type { SectionResult } from './section.js';
 import {
-  FRESH_HOME_DRAWING,
   desktopEnvironment,
   isolatedHome,
   startXvfb,
@@ -145,7 +144,9 @@ function launchers(
     bare: isolatedHome(join(root, 'bare')),
   };
   const launch = (side: Side, warmUp: boolean): Launch => ({
-    env: asNpmStartDraws(desktopEnvironment(homes[side], display, sessionEnv)),
+    // With compositing: the tests leave it off for a first paint they wait for, which the
+    // benchmark does not, and without it the engine's processes use their memory differently.
+    env: desktopEnvironment(homes[side], display, sessionEnv, 'as-npm-start'),
     warmUp,
   });
   let traces = 0;
@@ -163,17 +164,6 @@ function launchers(
     bare: (warmUp) => runBare(launch('bare', warmUp), BARE, PAGE, ['--sandbox']),
     bareUnconfined: () => runBare(launch('bare', false), BARE, PAGE),
   };
-}
-
-/**
- * With WebKit's GL compositing, as `npm start` draws: the tests leave it off for a first paint
- * they wait for, which the benchmark does not, and without it the engine's processes use their
- * memory differently.
- */
-function asNpmStartDraws(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
-  const drawn = { ...env };
-  for (const name of Object.keys(FRESH_HOME_DRAWING)) delete drawn[name];
-  return drawn;
 }
 
 /** Pairs of measured runs, until there are enough and the ratio's interval is narrow enough. */

@@ -333,8 +333,7 @@ export function sandboxSection(name: string, rounds: readonly Round[]): SectionR
   );
   const launch = pairs.map((p) => launchMs(p.confined) - launchMs(p.unconfined));
   const toStarted = pairs.map(
-    (p) =>
-      p.confined.at.started - p.confined.at.load - (p.unconfined.at.started - p.unconfined.at.load),
+    (p) => phaseMs(p.confined, 'load', 'started') - phaseMs(p.unconfined, 'load', 'started'),
   );
   const allKiB = (run: Run): number => run.memory.reduce((sum, p) => sum + p.peakKiB, 0);
   const memory = pairs.map((p) => (allKiB(p.confined) - allKiB(p.unconfined)) / 1024);

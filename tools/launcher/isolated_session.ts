@@ -37,14 +37,18 @@ export const FRESH_HOME_DRAWING: Readonly<Record<string, string>> = {
   WEBKIT_DISABLE_COMPOSITING_MODE: '1',
 };
 
+/** How a run draws: as `FRESH_HOME_DRAWING` says, or with compositing, as `npm start` does. */
+export type Drawing = 'fresh-home' | 'as-npm-start';
+
 /**
  * The environment of a desktop host run on `display` with `home`: the caller's, without another
- * display or inspector setting, drawing without GL compositing, and with `extra` last.
+ * display or inspector setting, drawing as `drawing` says, and with `extra` last.
  */
 export function desktopEnvironment(
   home: IsolatedHome,
   display: Display,
   extra: Readonly<Record<string, string>> = {},
+  drawing: Drawing = 'fresh-home',
 ): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of [
@@ -60,7 +64,7 @@ export function desktopEnvironment(
     DISPLAY: display.name,
     XAUTHORITY: display.xauthority,
     GDK_BACKEND: 'x11',
-    ...FRESH_HOME_DRAWING,
+    ...(drawing === 'fresh-home' ? FRESH_HOME_DRAWING : {}),
     ...engineVariables(env),
     ...extra,
   };

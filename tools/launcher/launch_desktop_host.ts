@@ -31,6 +31,8 @@ const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 const STOPPED = 128 + constants.signals.SIGINT;
 /** Exit status of a run that ends after its screenshot when the page threw an uncaught error. */
 const EXIT_PAGE_THREW = 6;
+/** GDK's exit status when its X server's connection breaks. */
+const EXIT_DISPLAY_LOST = 1;
 /** For word of our X server's end, once the host has ended on its dropped connection. */
 const DISPLAY_EXIT_WAIT_MS = 2000;
 /** As the host ends on an option it does not take. */
@@ -241,7 +243,11 @@ async function runHost(launch: Launch, out: Output, stop: StopSignals): Promise<
   if (status === 0) return exitsByItself && page.threw ? EXIT_PAGE_THREW : status;
   // GTK ends without a word when its X server goes: say what happened.
   const shownOn = hostEnv.DISPLAY;
-  if (shownOn !== undefined && (await displayWentAway(launch, shownOn))) {
+  if (
+    status === EXIT_DISPLAY_LOST &&
+    shownOn !== undefined &&
+    (await displayWentAway(launch, shownOn))
+  ) {
     say(`the display went away (its X server at ${shownOn} ended); the window ended with it`);
     return status;
   }

@@ -83,6 +83,28 @@ describe('npm start and the tests start the engine in the same environment', () 
   }
 });
 
+describe('how a private Xvfb run draws', () => {
+  const display = { name: ':9', xauthority: '/x', stop: () => Promise.resolve() };
+  const drawings = [
+    { drawing: undefined, compositing: 'off', variable: '1' },
+    { drawing: 'fresh-home', compositing: 'off', variable: '1' },
+    { drawing: 'as-npm-start', compositing: 'on', variable: undefined },
+  ] as const;
+  for (const c of drawings) {
+    test(`${c.drawing ?? 'by default'}: GL compositing ${c.compositing}`, (t) => {
+      const dir = mkdtempSync(join(tmpdir(), 'tavrino-drawing-'));
+      t.after(() => rmSync(dir, { recursive: true, force: true }));
+      const saved = process.env.WEBKIT_DISABLE_COMPOSITING_MODE;
+      delete process.env.WEBKIT_DISABLE_COMPOSITING_MODE;
+      t.after(() => {
+        if (saved !== undefined) process.env.WEBKIT_DISABLE_COMPOSITING_MODE = saved;
+      });
+      const env = desktopEnvironment(isolatedHome(dir), display, {}, c.drawing);
+      assert.equal(env.WEBKIT_DISABLE_COMPOSITING_MODE, c.variable);
+    });
+  }
+});
+
 describe('what the launcher finds on the machine', () => {
   let dir: string;
   let bus: Server;
