@@ -1,9 +1,18 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readlinkSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  readdirSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
+  called,
   fixtureBundle,
   FIXTURES,
   Host,
@@ -12,6 +21,7 @@ import {
   tavrinoLines,
   type TraceLine,
 } from './harness.js';
+import { deadDisplay } from './x11.js';
 
 interface Reached {
   readonly ownScript: string | null;
@@ -24,6 +34,8 @@ interface Reached {
   readonly framesRan: string[];
   readonly outsideFetch: string;
 }
+
+const BUNDLE = join(FIXTURES, '../desktop/bundle');
 
 /** The namespace a process's PID lives in. */
 const pidNamespace = (pid: number | 'self'): string => readlinkSync(`/proc/${pid}/ns/pid`);
@@ -132,7 +144,7 @@ describe("where WebKit's sandbox cannot start", { skip: SKIP }, () => {
       mkdirSync(bin);
       const gjs = spawnSync('sh', ['-c', 'command -v gjs'], { encoding: 'utf8' }).stdout.trim();
       symlinkSync(gjs, join(bin, 'gjs'));
-      await host.start(join(FIXTURES, '../desktop/bundle'), [], { env: { PATH: bin } });
+      await host.start(BUNDLE, [], { env: { PATH: bin } });
       await host.traced(
         'the page loaded',
         (l) => l.kind === 'callback' && l.name === 'onPageFinished',
@@ -154,3 +166,51 @@ describe("where WebKit's sandbox cannot start", { skip: SKIP }, () => {
     }
   });
 });
+
+interface EarlyEnd {
+  readonly name: string;
+  /** Starts one of two hosts on one data directory so that it ends at once; gives that one. */
+  readonly start: (first: Host, second: Host, env: Record<string, string>) => Promise<Host>;
+}
+
+const earlyEnds: EarlyEnd[] = [
+  {
+    name: 'it has no display',
+    start: (first, _second, env) =>
+      first.start(BUNDLE, [], { env: { ...env, DISPLAY: deadDisplay() } }),
+  },
+  {
+    name: 'another host has its data directory',
+    start: async (first, second, env) => {
+      await first.start(BUNDLE);
+      await first.traced('the first page loaded', called('onPageFinished'));
+      return second.start(BUNDLE, [], { env });
+    },
+  },
+];
+
+describe(
+  'a host that ends before its sandbox probe has answered',
+  { skip: SKIP, concurrency: true },
+  () => {
+    for (const c of earlyEnds) {
+      test(`when ${c.name}, the probe does not outlive it`, async () => {
+        const first = new Host();
+        const second = new Host({ sharing: first });
+        try {
+          // A bubblewrap that takes its time, as a loaded machine's does.
+          const bin = first.path('bin');
+          mkdirSync(bin);
+          writeFileSync(join(bin, 'bwrap'), '#!/bin/sh\nsleep 1\nexit 1\n');
+          chmodSync(join(bin, 'bwrap'), 0o755);
+          const host = await c.start(first, second, { PATH: `${bin}:${process.env.PATH ?? ''}` });
+          assert.equal(await host.exitCode(), 1, host.stderr);
+          assert.deepEqual(host.processes(), []);
+        } finally {
+          await second.dispose();
+          await first.dispose();
+        }
+      });
+    }
+  },
+);

@@ -1,17 +1,11 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { FIXTURES, Host, SKIP, tavrinoLines, waitUntil } from './harness.js';
+import { deadDisplay } from './x11.js';
 
 const BUNDLE = join(FIXTURES, '../desktop/bundle');
-
-/** A display number no X server of this machine listens on. */
-function deadDisplay(): string {
-  let n = 900;
-  while (existsSync(`/tmp/.X11-unix/X${n}`)) n++;
-  return `:${n}`;
-}
 
 interface LineCase {
   readonly name: string;

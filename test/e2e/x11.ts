@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import type { Display } from '../../tools/launcher/isolated_session.js';
 
@@ -129,4 +129,11 @@ class XConnection {
     this.#received = this.#received.subarray(length);
     return taken;
   }
+}
+
+/** A display number no X server of this machine listens on. */
+export function deadDisplay(): string {
+  let n = 900;
+  while (existsSync(`/tmp/.X11-unix/X${n}`)) n++;
+  return `:${n}`;
 }

@@ -151,6 +151,7 @@ declare module 'gi://Gio' {
       ): void;
       communicate_utf8_finish(result: AsyncResult): [boolean, string | null, string | null];
       get_successful(): boolean;
+      wait(cancellable: Cancellable | null): boolean;
     }
     interface AsyncResult extends GObject.Object {}
     class FileInfo extends GObject.Object {

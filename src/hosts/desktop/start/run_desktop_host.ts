@@ -38,15 +38,23 @@ export type Starter = (platform: Platform) => unknown;
  * module's body: GJS hangs if its main loop is started from a promise job.
  */
 export function runDesktopHost(start: Starter): never {
+  const options = parsedOptions();
   const sandboxProbe = probeSandbox();
-  const options = optionsWithDisplay();
+  const exit = (code: number): never => {
+    sandboxProbe.awaitEnd();
+    return System.exit(code);
+  };
+  if (!Gtk.init_check(null)[0]) {
+    printerr(`tavrino: cannot open a window: ${noDisplayReason()}`);
+    return exit(1);
+  }
   const trace = new Trace(options.trace, PROCESS_START);
   trace.write({ kind: 'host', event: 'start', argv: ARGV });
   const log = new StandardErrorLog(trace);
   const checked = checkStart(options, trace, log);
   if ('exit' in checked) {
     trace.close();
-    return System.exit(checked.exit);
+    return exit(checked.exit);
   }
   const { dataDirectory, storageKept } = checked;
 
@@ -62,20 +70,15 @@ export function runDesktopHost(start: Starter): never {
   releaseDataDirectory(dataDirectory);
   trace.write({ kind: 'host', event: 'exit', code: host.exitCode() });
   trace.close();
-  return System.exit(host.exitCode());
+  return exit(host.exitCode());
 }
 
-/** The host's options, once GTK has a display; the host ends here with a line if not. */
-function optionsWithDisplay(): HostOptions {
+/** The host's options; the host ends here with a line if they do not parse. */
+function parsedOptions(): HostOptions {
   const parsed = parseHostOptions(ARGV, defaultBundle());
   if ('error' in parsed) {
     printerr(`tavrino: ${parsed.error}\n${USAGE}`);
     return System.exit(2);
-  }
-  const [hasDisplay] = Gtk.init_check(null);
-  if (!hasDisplay) {
-    printerr(`tavrino: cannot open a window: ${noDisplayReason()}`);
-    return System.exit(1);
   }
   return parsed;
 }

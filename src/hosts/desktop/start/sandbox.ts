@@ -16,8 +16,17 @@ const PROBE = [
   '/proc',
 ];
 
-/** Whether WebKit's sandbox can start here: undefined if it can, or why not. */
-export type SandboxProbe = Promise<string | undefined>;
+/** The probe of whether WebKit's sandbox can start here. */
+export interface SandboxProbe {
+  /** Undefined if it can, or why not. */
+  readonly answer: Promise<string | undefined>;
+  /**
+   * Blocks until the probe's process has ended, for a host about to exit: a probe still making
+   * its namespaces would outlive the host, and its `--die-with-parent` does not hold before
+   * bubblewrap has set it up.
+   */
+  awaitEnd(): void;
+}
 
 /**
  * Tries the namespaces WebKit's sandbox needs on a process of no consequence: WebKit aborts the
@@ -25,17 +34,17 @@ export type SandboxProbe = Promise<string | undefined>;
  * start-up, so it is started first and runs beside them.
  */
 export function probeSandbox(): SandboxProbe {
-  return new Promise((done) => {
-    let probe: Gio.Subprocess;
-    try {
-      probe = Gio.Subprocess.new(
-        [...PROBE, 'true'],
-        Gio.SubprocessFlags.STDOUT_SILENCE | Gio.SubprocessFlags.STDERR_PIPE,
-      );
-    } catch (error) {
-      done(`bubblewrap cannot be run (${failureText(error)}); run scripts/setup.sh`);
-      return;
-    }
+  let probe: Gio.Subprocess;
+  try {
+    probe = Gio.Subprocess.new(
+      [...PROBE, 'true'],
+      Gio.SubprocessFlags.STDOUT_SILENCE | Gio.SubprocessFlags.STDERR_PIPE,
+    );
+  } catch (error) {
+    const why = `bubblewrap cannot be run (${failureText(error)}); run scripts/setup.sh`;
+    return { answer: Promise.resolve(why), awaitEnd: () => undefined };
+  }
+  const answer = new Promise<string | undefined>((done) => {
     probe.communicate_utf8_async(null, null, (_p, result) => {
       let stderr: string | null;
       try {
@@ -48,6 +57,17 @@ export function probeSandbox(): SandboxProbe {
       else done(`bubblewrap cannot make its namespaces here: ${firstLine(stderr)}`);
     });
   });
+  return {
+    answer,
+    awaitEnd: () => {
+      try {
+        // It runs `true`: it ends by itself in a few milliseconds.
+        probe.wait(null);
+      } catch {
+        // Already waited for.
+      }
+    },
+  };
 }
 
 /**
@@ -56,7 +76,7 @@ export function probeSandbox(): SandboxProbe {
  * pages run without it. Call it before any view is made.
  */
 export async function startSandbox(trace: Trace, probe: SandboxProbe): Promise<void> {
-  const why = await probe;
+  const why = await probe.answer;
   trace.write({ kind: 'host', event: 'sandbox', on: why === undefined });
   if (why === undefined) enableSandbox();
   else printerr(`tavrino: the pages run without WebKit's sandbox: ${why}`);
