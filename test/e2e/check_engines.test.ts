@@ -117,6 +117,15 @@ void describe(
       assert.ok(!run.lines.some((l) => / only: /.test(l)), run.all);
     });
 
+    void test('a page that paints after the load event is given --paint-wait to do so', async () => {
+      const late = join(FIXTURES, 'paints_late');
+      const given = await check([late, '--engine', 'chromium', '--paint-wait', '8']);
+      assert.equal(given.status, 0, given.all);
+      const short = await check([late, '--engine', 'chromium', '--paint-wait', '1']);
+      assert.equal(short.status, 1, short.all);
+      assertLines(short, [/^chromium: the page finished loading but shows nothing but white/]);
+    });
+
     void test('--engine chooses one engine', async () => {
       const run = await check([join(FIXTURES, 'cookie_state'), '--engine', 'webkit']);
       assert.equal(run.status, 0, run.all);

@@ -326,6 +326,8 @@ describe('the session bus going away under a running host', { skip: SKIP }, () =
       assert.equal(answering.line.taken, true);
       bus.stop();
       await host.traced('the bus gone', (l) => l.kind === 'host' && l.event === 'bus-gone');
+      // The name may be taken while the page still loads.
+      await host.traced('the page loaded', called('onPageFinished'));
       await host.closeWindow();
       assert.equal(await host.exitCode(), 0, host.stderr);
       assert.deepEqual(tavrinoLines((await host.output()).stderr), [

@@ -53,7 +53,7 @@ export async function checkInEngines(
     reports.push(
       engine === 'webkit'
         ? await runInEngine(layout, { timeoutMs, paintWaitMs })
-        : await runInChromium(layout, timeoutMs, log),
+        : await runInChromium(layout, { timeoutMs, paintWaitMs }, log),
     );
   }
   const { lines, problems } = describeReports(reports, timeoutMs);

@@ -14,7 +14,7 @@ const USAGE = `Usage: npm run check -- [--web DIR | DIR] [--engine webkit|chromi
                         engine family of Android's System WebView) or both (default)
   --no-engine           only the checks of the files, without loading the app in an engine
   --timeout SECONDS     how long the entry page may take to finish loading (default 30)
-  --paint-wait SECONDS  how long the loaded page may stay all white in WebKit (default 8)`;
+  --paint-wait SECONDS  how long the loaded page may stay all white (default 8)`;
 
 const ENGINES: readonly EngineChoice[] = ['webkit', 'chromium', 'both'];
 /** Chromium's own output and how it was started: for whoever wonders, not for the terminal. */

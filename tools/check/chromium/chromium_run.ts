@@ -12,8 +12,11 @@ import { chromiumFlags } from './flags.js';
 import { pageError, type PageErrorDetails } from './page_error.js';
 import type { EngineFinding, EngineReport } from '../engine_report.js';
 
-/** After the load event, how long a page that has painted nothing yet is given to paint. */
-const PAINT_WAIT_MS = 3_000;
+/** How long the entry page may take to finish loading, and then to paint. */
+interface Waits {
+  readonly timeoutMs: number;
+  readonly paintWaitMs: number;
+}
 
 /**
  * Loads the app's entry page from its file URL in Chromium, the engine family of Android's
@@ -24,7 +27,7 @@ const PAINT_WAIT_MS = 3_000;
  */
 export async function runInChromium(
   layout: BundleLayout,
-  timeoutMs: number,
+  waits: Waits,
   log: (line: string) => void,
 ): Promise<EngineReport> {
   const chromium = findChromium();
@@ -42,7 +45,7 @@ export async function runInChromium(
   browser.stderr?.on('data', (chunk: Buffer) => log(`chromium: ${chunk.toString().trimEnd()}`));
   const pipe = new DevToolsPipe(browser.stdio[3] as Writable, browser.stdio[4] as Readable);
   try {
-    return await loadEntryPage(pipe, layout, timeoutMs);
+    return await loadEntryPage(pipe, layout, waits);
   } catch (error) {
     return {
       engine: 'chromium',
@@ -58,7 +61,7 @@ export async function runInChromium(
 async function loadEntryPage(
   pipe: DevToolsPipe,
   layout: BundleLayout,
-  timeoutMs: number,
+  { timeoutMs, paintWaitMs }: Waits,
 ): Promise<EngineReport> {
   const entry = pathToFileURL(join(layout.webDir, 'index.html')).href;
   const base = entry.replace(/[^/]*$/, '');
@@ -161,7 +164,7 @@ async function loadEntryPage(
     if (!finished) return { engine: 'chromium', findings: [...findings.values()] };
     const finishedAfterMs = Date.now() - started;
     // Many apps paint only after work that outlasts the load event (a camera, a first render).
-    await Promise.race([firstPaint, delay(PAINT_WAIT_MS)]);
+    await Promise.race([firstPaint, delay(paintWaitMs)]);
     const shot = (await page('Page.captureScreenshot', { format: 'png' })) as { data: string };
     return {
       engine: 'chromium',
