@@ -118,7 +118,10 @@ function traceLines(path: string): TraceLine[] {
   return parseTraceText(traceText(path));
 }
 
-/** The desktop host, its stamps read from its trace. */
+/**
+ * The desktop host, its stamps read from its trace, which it holds until its page has finished:
+ * writing it is the benchmark's work, which a user's launch does not do.
+ */
 export async function runTavrino(
   launch: Launch,
   main: string,
@@ -126,7 +129,7 @@ export async function runTavrino(
   extraArgs: readonly string[],
 ): Promise<Run> {
   const spawnedAt = monotonicMicros();
-  const child = spawn('gjs', ['-m', main, '--trace', trace, ...extraArgs], {
+  const child = spawn('gjs', ['-m', main, '--trace', trace, '--hold-trace', ...extraArgs], {
     env: launch.env,
     stdio: ['ignore', 'ignore', 'pipe'],
   });

@@ -9,7 +9,7 @@ import {
   isolatedHome,
   startXvfb,
 } from '../../tools/launcher/isolated_session.js';
-import { ENGINE_CACHES, REPO, SKIP, type TraceLine } from './harness.js';
+import { called, ENGINE_CACHES, Host, REPO, SKIP, waitUntil, type TraceLine } from './harness.js';
 import { readPng, shareOf, type Image } from '../../tools/check/png.js';
 
 const ENTRY = join(REPO, 'build/src/hosts/desktop/tavrino.js');
@@ -121,4 +121,39 @@ describe('desktop host in the real engine', { skip: SKIP }, () => {
       c.check(screenshot);
     });
   }
+});
+
+describe('a held trace', { skip: SKIP }, () => {
+  test('writes nothing while the page loads, then every record from the start, in order', async () => {
+    const host = new Host();
+    try {
+      // The entry page is asked for 2 s after the window shows.
+      await host.start(join(REPO, 'test/fixtures/desktop/bundle'), [
+        '--hold-trace',
+        '--permission-delay',
+        '2000',
+      ]);
+      await waitUntil('the window shown', () =>
+        host.windowNames().includes('Tavrino') ? true : undefined,
+      );
+      assert.deepEqual(host.trace(), [], 'nothing written before the page has finished');
+
+      await host.traced('the page finished', called('onPageFinished'));
+      const trace = host.trace();
+      assert.equal(trace[0]?.event, 'start');
+      const times = trace.map((l) => l.t);
+      assert.deepEqual(
+        times,
+        [...times].sort((a, b) => a - b),
+        'in the order they happened',
+      );
+      const frame = trace.findIndex((l) => l.event === 'frame');
+      const cpu = trace.findIndex((l) => l.event === 'ui-thread-cpu');
+      assert.ok(frame >= 0 && frame < cpu, 'the first frame, kept from before the page');
+      // From then on, as an unheld trace, while the host runs.
+      await host.traced('the overlay gone', (l) => l.event === 'frame' && l.uncovered === true);
+    } finally {
+      await host.dispose();
+    }
+  });
 });

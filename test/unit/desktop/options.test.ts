@@ -17,6 +17,7 @@ const DEFAULTS: HostOptions = {
   paintWaitMs: 8000,
   slowLoadWarningMs: 10_000,
   trace: undefined,
+  holdTrace: false,
   mockCapture: false,
   pageConsole: false,
   phonePreview: false,
@@ -47,6 +48,7 @@ void describe('host options', () => {
       options: { trace: 't.jsonl', mockCapture: true, phonePreview: true },
     },
     { argv: ['--trace', 'a', '--trace', 'b'], options: { trace: 'b' } },
+    { argv: ['--hold-trace', '--trace', 't'], options: { trace: 't', holdTrace: true } },
     { argv: ['--permission-delay', '250'], options: { permissionDelayMs: 250 } },
     { argv: ['--dev', '--bundle', '/b'], options: { dev: true, bundle: '/b' } },
   ];
@@ -71,6 +73,7 @@ void describe('host options', () => {
     },
     { argv: ['--exit-after-screenshot'], error: '--exit-after-screenshot needs --screenshot' },
     { argv: ['--paint-wait', '300'], error: '--paint-wait needs --screenshot' },
+    { argv: ['--hold-trace'], error: '--hold-trace needs --trace' },
     { argv: ['--mock-capture=false'], error: '--mock-capture takes no value, not "false"' },
     { argv: ['--phone-preview='], error: '--phone-preview takes no value, not ""' },
     // WebKit's inspector server lets anyone on the machine drive the page: no form of it starts.

@@ -15,11 +15,15 @@ function threadCpuMs(): number | undefined {
   }
 }
 
-/** Traces the UI thread's CPU time at every page-finished, for the benchmark. */
+/**
+ * Traces the UI thread's CPU time at every page-finished, for the benchmark, and from the first
+ * on writes out a held trace.
+ */
 export function traceUiThreadCpu(listeners: HostListeners, trace: Trace): void {
   listeners.onLoadChanged((event) => {
     if (event !== WebKit2.LoadEvent.FINISHED) return;
     const ms = threadCpuMs();
     if (ms !== undefined) trace.write({ kind: 'host', event: 'ui-thread-cpu', ms });
+    trace.release();
   });
 }

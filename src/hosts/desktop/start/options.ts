@@ -15,6 +15,8 @@ export interface HostOptions {
   readonly slowLoadWarningMs: number;
   /** JSON lines of every request, answer, callback and host event. */
   readonly trace: string | undefined;
+  /** Keep the trace in memory until the first page has finished, so writing it is not timed. */
+  readonly holdTrace: boolean;
   readonly mockCapture: boolean;
   /** The page's console messages and uncaught errors on standard error, for the tools to read. */
   readonly pageConsole: boolean;
@@ -103,6 +105,13 @@ export const HOST_OPTIONS: readonly HostOption[] = [
     help: 'write requests, answers and callbacks as JSON lines',
   },
   {
+    name: '--hold-trace',
+    key: 'holdTrace',
+    kind: 'switch',
+    help: 'write the trace only once the first page has finished (for the benchmark)',
+    needs: '--trace',
+  },
+  {
     name: '--mock-capture',
     key: 'mockCapture',
     kind: 'switch',
@@ -155,6 +164,7 @@ const DEFAULTS: Omit<HostOptions, 'bundle'> = {
   paintWaitMs: 8000,
   slowLoadWarningMs: 10_000,
   trace: undefined,
+  holdTrace: false,
   mockCapture: false,
   pageConsole: false,
   phonePreview: false,

@@ -48,7 +48,7 @@ export function runDesktopHost(start: Starter): never {
     printerr(`tavrino: cannot open a window: ${noDisplayReason()}`);
     return exit(1);
   }
-  const trace = new Trace(options.trace, PROCESS_START);
+  const trace = new Trace(options.trace, PROCESS_START, options.holdTrace);
   trace.write({ kind: 'host', event: 'start', argv: ARGV });
   const log = new StandardErrorLog(trace);
   const checked = checkStart(options, trace, log);
