@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { constants } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -160,12 +160,17 @@ describe('a data directory on a full disk', { skip: SKIP || SMALL_DISKS }, () =>
     try {
       const dataHome = host.path('data');
       mkdirSync(dataHome);
+      const temporary = host.path('tmp');
+      mkdirSync(temporary);
       await host.start(BUNDLE, [], {
-        env: { XDG_DATA_HOME: dataHome },
+        env: { XDG_DATA_HOME: dataHome, TMPDIR: temporary },
         under: onSmallDisk(dataHome, '256k', true),
       });
       await host.traced('the page loaded', called('onPageFinished'));
-      const lines = tavrinoLines(host.stderr);
+      await host.closeWindow();
+      assert.equal(await host.exitCode(), 0, host.stderr);
+      assert.deepEqual(readdirSync(temporary), [], 'nothing left in the temporary directory');
+      const lines = tavrinoLines((await host.output()).stderr);
       assert.equal(lines.length, 1, host.stderr);
       assert.ok(
         lines[0]!.startsWith(

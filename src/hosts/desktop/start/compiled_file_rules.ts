@@ -7,42 +7,54 @@ import type { Trace } from '../runtime/trace.js';
 
 /**
  * The compiled rules that keep the pages' file loads inside the bundle at `bundleUrl`. Compiled
- * once per set of rules (so per bundle path) into the data directory, then looked up; where the
- * data directory cannot take them, into a private temporary directory. Rejects with why neither
- * worked.
+ * once per set of rules (so per bundle path) into the data directory, then looked up; where there
+ * is none to keep them in (`undefined`: it cannot be written) or it cannot take them, into a
+ * private temporary directory. Rejects with why neither worked.
  */
 export async function fileRulesFor(
   bundleUrl: string,
-  dataDirectory: string,
+  dataDirectory: string | undefined,
   trace: Trace,
 ): Promise<WebKit2.UserContentFilter> {
   const source = fileRules(bundleUrl);
   const id = `bundle-${GLib.compute_checksum_for_string(GLib.ChecksumType.SHA256, source, -1) ?? ''}`;
-  const store = WebKit2.UserContentFilterStore.new(`${dataDirectory}/file-rules`);
-  const kept = await lookup(store, id);
-  if (kept !== undefined) {
-    trace.write({ kind: 'host', event: 'file-rules', compiled: false });
-    return kept;
-  }
+  // WebKit compiles into the temporary directory, then moves the result into the store; a move
+  // that fails (a full disk) leaves its file behind, so a store known not to take it is not tried.
   let rules: WebKit2.UserContentFilter;
-  try {
-    rules = await save(store, id, source);
-  } catch (error) {
-    let temporary: string;
-    try {
-      temporary = GLib.dir_make_tmp('tavrino-rules-XXXXXX');
-    } catch {
-      throw error;
+  if (dataDirectory === undefined) {
+    rules = await savedInTemporaryDirectory(id, source, undefined);
+  } else {
+    const store = WebKit2.UserContentFilterStore.new(`${dataDirectory}/file-rules`);
+    const kept = await lookup(store, id);
+    if (kept !== undefined) {
+      trace.write({ kind: 'host', event: 'file-rules', compiled: false });
+      return kept;
     }
-    try {
-      rules = await save(WebKit2.UserContentFilterStore.new(temporary), id, source);
-    } finally {
-      // WebKit has mapped what it compiled; the file is no longer needed.
-      removeDirectory(temporary);
-    }
+    rules = await save(store, id, source).catch((error: unknown) =>
+      savedInTemporaryDirectory(id, source, error),
+    );
   }
   trace.write({ kind: 'host', event: 'file-rules', compiled: true });
   return rules;
+}
+
+/** Compiled into a private temporary directory, removed once WebKit has mapped them. */
+async function savedInTemporaryDirectory(
+  id: string,
+  source: string,
+  earlier: unknown,
+): Promise<WebKit2.UserContentFilter> {
+  let temporary: string;
+  try {
+    temporary = GLib.dir_make_tmp('tavrino-rules-XXXXXX');
+  } catch (error) {
+    throw earlier ?? error;
+  }
+  try {
+    return await save(WebKit2.UserContentFilterStore.new(temporary), id, source);
+  } finally {
+    removeDirectory(temporary);
+  }
 }
 
 function lookup(

@@ -22,7 +22,11 @@ export async function confinePages(
     ? startSandbox(trace, sandboxProbe)
     : trace.write({ kind: 'host', event: 'sandbox', on: false });
   const [rules] = await Promise.all([
-    fileRulesFor(GLib.filename_to_uri(assetRoot, null), dataDirectory, trace),
+    fileRulesFor(
+      GLib.filename_to_uri(assetRoot, null),
+      storageKept ? dataDirectory : undefined,
+      trace,
+    ),
     sandbox,
   ]);
   return rules;
