@@ -30,7 +30,10 @@ async function runHost(hostArgs: string[]): Promise<Run> {
     const tracePath = join(dir, 'trace.jsonl');
     const shotPath = join(dir, 'shot.png');
     const args = ['-m', ENTRY, '--trace', tracePath, '--screenshot', shotPath];
-    args.push('--exit-after-screenshot', '--screenshot-timeout', '30000', ...hostArgs);
+    // The screenshot comes once the page has painted: on a loaded machine the web app, with its
+    // camera, may take longer than the default wait to do so.
+    args.push('--exit-after-screenshot', '--screenshot-timeout', '30000', '--paint-wait', '30000');
+    args.push(...hostArgs);
     const child = spawn('gjs', args, {
       env,
       detached: true,

@@ -17,15 +17,29 @@ export class ServerError extends Error {
 }
 
 const START_TIMEOUT_MS = 15_000;
+const POLL_MS = 10;
 
 /**
- * Starts `command`, which must write its address on file descriptor 3, in its own process group:
- * on Ctrl+C the host must go before the servers it uses do. Its standard error goes to `chatter`.
+ * How the launcher learns that a server is ready: it writes its address on file descriptor 3,
+ * or, for a server that cannot, `ready` finds it serving at `address`.
+ */
+export type Readiness =
+  | { readonly kind: 'pipe' }
+  | {
+      readonly kind: 'poll';
+      readonly address: string;
+      readonly ready: (pid: number) => Promise<boolean>;
+    };
+
+/**
+ * Starts `command` in its own process group: on Ctrl+C the host must go before the servers it
+ * uses do. Its standard error goes to `chatter`.
  */
 export function startServer(
   command: string,
   args: readonly string[],
   chatter: (line: string) => void,
+  readiness: Readiness = { kind: 'pipe' },
 ): Promise<BackgroundServer> {
   const server = spawn(command, args, {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
@@ -37,13 +51,15 @@ export function startServer(
     for (const line of chunk.split('\n')) {
       if (line.trim() === '') continue;
       chatter(line);
-      lastLine = line.trim();
+      // Xvfb frames its fatal errors with lines that say nothing else.
+      if (line.trim() !== '(EE)') lastLine = line.trim();
     }
   });
   return new Promise<BackgroundServer>((resolve, reject) => {
-    let reply = '';
+    let poll: NodeJS.Timeout | undefined;
     const fail = (why: string): void => {
       clearTimeout(timer);
+      clearInterval(poll);
       server.kill('SIGTERM');
       reject(new ServerError(why));
     };
@@ -58,15 +74,12 @@ export function startServer(
       const status = signal ?? `status ${code}`;
       fail(`${command} ended with ${status}${lastLine ? `: ${lastLine}` : ''}`);
     });
-    const pipe = server.stdio[3] as Readable;
-    pipe.setEncoding('utf8');
-    pipe.on('data', (chunk: string) => {
-      reply += chunk;
-      if (!reply.includes('\n')) return;
+    const started = (address: string): void => {
       clearTimeout(timer);
+      clearInterval(poll);
       server.removeAllListeners('exit');
       resolve({
-        address: reply.trim(),
+        address,
         stop: () => stopServer(server),
         ended: (withinMs) => serverEnded(server, withinMs),
         leave: () => {
@@ -74,7 +87,28 @@ export function startServer(
           server.unref();
         },
       });
-    });
+    };
+    if (readiness.kind === 'pipe') {
+      let reply = '';
+      const pipe = server.stdio[3] as Readable;
+      pipe.setEncoding('utf8');
+      pipe.on('data', (chunk: string) => {
+        reply += chunk;
+        if (reply.includes('\n')) started(reply.trim());
+      });
+    } else {
+      let asking = false;
+      poll = setInterval(() => {
+        if (asking || server.pid === undefined) return;
+        asking = true;
+        void readiness.ready(server.pid).then((ready) => {
+          asking = false;
+          if (ready && server.exitCode === null && server.signalCode === null) {
+            started(readiness.address);
+          }
+        });
+      }, POLL_MS);
+    }
   });
 }
 
