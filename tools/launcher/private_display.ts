@@ -34,9 +34,9 @@ export async function startPrivateDisplay(
 ): Promise<PrivateDisplay> {
   const xauthority = join(dir, 'xauthority');
   writeFileSync(xauthority, cookieFile(randomBytes(16)), { mode: 0o600 });
-  let number = 0;
+  let from = 0;
   for (let attempt = 1; ; attempt++) {
-    number = freeDisplayNumber(number);
+    const number = freeDisplayNumber(from);
     let server: BackgroundServer;
     let taken = false;
     try {
@@ -55,7 +55,7 @@ export async function startPrivateDisplay(
       );
     } catch (error) {
       if (error instanceof ServerError && taken && attempt < ATTEMPTS) {
-        number++;
+        from = number + 1;
         continue;
       }
       throw error;
