@@ -18,6 +18,7 @@ export class ServerError extends Error {
 
 const START_TIMEOUT_MS = 15_000;
 const POLL_MS = 10;
+const STDERR_GRACE_MS = 500;
 
 /**
  * How the launcher learns that a server is ready: it writes its address on file descriptor 3,
@@ -71,8 +72,19 @@ export function startServer(
       fail(error.code === 'ENOENT' ? `${command} is not installed` : error.message),
     );
     server.on('exit', (code, signal) => {
+      clearInterval(poll);
       const status = signal ?? `status ${code}`;
-      fail(`${command} ended with ${status}${lastLine ? `: ${lastLine}` : ''}`);
+      const say = (): void =>
+        fail(`${command} ended with ${status}${lastLine ? `: ${lastLine}` : ''}`);
+      // Its last words may still be in the pipe when its end is reported; something it started
+      // may hold the pipe open, so not for long.
+      const stderr = server.stderr;
+      if (stderr === null || stderr.readableEnded) return say();
+      const bounded = setTimeout(say, STDERR_GRACE_MS);
+      stderr.once('end', () => {
+        clearTimeout(bounded);
+        say();
+      });
     });
     const started = (address: string): void => {
       clearTimeout(timer);
