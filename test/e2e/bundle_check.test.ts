@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -16,7 +16,11 @@ interface CheckRun {
 
 /** `npm run check -- ARGS`, without the build step `npm test` has already done. */
 function check(...args: string[]): Promise<CheckRun> {
-  const env = { ...process.env, ...ENGINE_CACHES };
+  return checkWith({}, ...args);
+}
+
+function checkWith(extra: NodeJS.ProcessEnv, ...args: string[]): Promise<CheckRun> {
+  const env = { ...process.env, ...ENGINE_CACHES, ...extra };
   delete env.INIT_CWD;
   return new Promise((done) => {
     const run = spawn('node', [CHECK, ...args], { env, stdio: ['ignore', 'pipe', 'inherit'] });
@@ -50,6 +54,25 @@ void describe('the bundle check, in the real engine', { skip: SKIP, concurrency:
       run.lines.join('\n'),
     );
     assert.equal(run.lines.at(-1), 'tavrino check: no problems found');
+  });
+
+  void test('a host that ends by itself: the run failed, with its status and its last words', async () => {
+    // A gjs that answers for its version, then fails as a broken install would.
+    const bin = join(dir, 'broken-gjs');
+    mkdirSync(bin);
+    writeFileSync(
+      join(bin, 'gjs'),
+      '#!/bin/sh\n[ "$1" = --version ] && exit 0\necho "gjs: a library is missing" >&2\nexit 7\n',
+    );
+    chmodSync(join(bin, 'gjs'), 0o755);
+    const run = await checkWith({ PATH: `${bin}:${process.env.PATH ?? ''}` }, '--engine', 'webkit');
+    assert.equal(run.status, 1, run.lines.join('\n'));
+    const at = run.lines.indexOf('webkit: the run failed:');
+    assert.ok(at >= 0, run.lines.join('\n'));
+    assert.deepEqual(run.lines.slice(at + 1, at + 3), [
+      'the host ended with status 7',
+      'gjs: a library is missing',
+    ]);
   });
 
   void test('names every resource the engine refused, and a page left white', async () => {

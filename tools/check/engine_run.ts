@@ -22,6 +22,8 @@ const EXIT_GRACE_MS = 20_000;
  */
 const SCREENSHOT_GRACE_MS = 7000;
 const POLL_MS = 200;
+/** How long the host's last lines are waited for once it has ended. */
+const STDERR_GRACE_MS = 1000;
 
 /**
  * Loads the app in the desktop host on a private X server, with its own HOME so that nothing
@@ -44,7 +46,7 @@ export async function runInEngine(
     }
     const trace = join(dir, 'trace.jsonl');
     const readAll = (): string => (existsSync(trace) ? readFileSync(trace, 'utf8') : '');
-    const { code, stderr, stopped } = await runHost(
+    const { code, signal, stderr, stopped } = await runHost(
       [
         ...['--bundle', bundle, '--trace', trace, '--mock-capture', '--page-console'],
         ...['--screenshot', join(dir, 'shot.png'), '--exit-after-screenshot'],
@@ -60,13 +62,12 @@ export async function runInEngine(
     // 0: finished and screenshot taken; 3: it timed out, 5: it was all white, which the trace
     // says better.
     if (stopped || code === 0 || code === 3 || code === 5) return report;
-    return {
-      ...report,
-      hostError: lines
-        .filter((l) => !isKnownEngineLine(l) && parseConsoleLine(l) === undefined)
-        .join('\n')
-        .trim(),
-    };
+    const said = lines
+      .filter((l) => !isKnownEngineLine(l) && parseConsoleLine(l) === undefined)
+      .join('\n')
+      .trim();
+    const status = code !== null ? `status ${code}` : `${signal}`;
+    return { ...report, hostError: `the host ended with ${status}\n${said}`.trim() };
   } finally {
     await display.stop();
     // The engine's processes may still be writing their last files as they end.
@@ -103,7 +104,12 @@ function runHost(
   env: NodeJS.ProcessEnv,
   progress: () => EngineReport,
   { timeoutMs, paintWaitMs }: { readonly timeoutMs: number; readonly paintWaitMs: number },
-): Promise<{ code: number | null; stderr: string; stopped: boolean }> {
+): Promise<{
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  stderr: string;
+  stopped: boolean;
+}> {
   return new Promise((done) => {
     const host = spawn('gjs', ['-m', HOST, ...args], {
       env,
@@ -134,10 +140,17 @@ function runHost(
         end('SIGKILL');
       }
     }, POLL_MS);
-    host.on('exit', (code) => {
+    host.on('exit', (code, signal) => {
       clearInterval(watch);
       end('SIGTERM');
-      done({ code, stderr, stopped });
+      // Its last lines may still be in the pipe; the processes it started hold it open until
+      // they have ended, so not for long.
+      const report = (): void => done({ code, signal, stderr, stopped });
+      const bounded = setTimeout(report, STDERR_GRACE_MS);
+      host.stderr.once('end', () => {
+        clearTimeout(bounded);
+        report();
+      });
     });
   });
 }
