@@ -41,10 +41,13 @@ describe(
           assert.equal(first.lines().at(-1), 'tavrino: stopped');
           assert.deepEqual(processesUnder(dir), []);
 
-          const next = launch(dir, ['--bundle', bundle, '--exit-after-screenshot'], {});
-          assert.equal(await next.status, 0, next.lines().join('\n'));
-          const stored = server.reports.filter((r) => r.name === 'stored').map((r) => r.value);
-          assert.deepEqual(stored[1], { before: '1', now: '2' });
+          const next = launch(dir, ['--bundle', bundle], {});
+          const stored = (): unknown[] =>
+            server.reports.filter((r) => r.name === 'stored').map((r) => r.value);
+          await waitUntil("the next launch's page report", () => stored()[1]);
+          assert.deepEqual(stored()[1], { before: '1', now: '2' });
+          c.stop(next);
+          assert.equal(await next.status, 130, next.lines().join('\n'));
         } finally {
           await server.stop();
           rmSync(dir, { recursive: true, force: true });
