@@ -128,7 +128,10 @@ describe('a lost web process', { skip: SKIP }, () => {
 
         assert.equal(await host.exitCode(), 4, host.stderr);
         await nothingLeft(host);
-        assert.deepEqual(tavrinoLines((await host.output()).stderr), [REBUILT, GAVE_UP]);
+        const { stderr } = await host.output();
+        assert.deepEqual(tavrinoLines(stderr), [REBUILT, GAVE_UP]);
+        // Nothing touched a view after it was destroyed.
+        assert.ok(!stderr.includes('Gjs-CRITICAL'), stderr);
       } finally {
         await host.dispose();
         await server.stop();

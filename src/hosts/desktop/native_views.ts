@@ -11,6 +11,7 @@ import { WebViewInstance } from '../../platform/webview_component.js';
 export class NativeViewRegistry {
   readonly #webViews = new Map<WebViewInstance, WebKit2.WebView>();
   readonly #customViews = new Map<number, Gtk.Widget>();
+  readonly #destroyed = new WeakSet<Gtk.Widget>();
   readonly #listeners: (() => void)[] = [];
 
   addWebView(instance: WebViewInstance, widget: WebKit2.WebView): void {
@@ -20,7 +21,14 @@ export class NativeViewRegistry {
 
   /** The web view is destroyed: nothing shows it any more. */
   removeWebView(instance: WebViewInstance): void {
+    const widget = this.#webViews.get(instance);
+    if (widget !== undefined) this.#destroyed.add(widget);
     this.#webViews.delete(instance);
+  }
+
+  /** Whether `widget` is a web view that was destroyed, which GJS no longer lets anyone use. */
+  destroyed(widget: Gtk.Widget): boolean {
+    return this.#destroyed.has(widget);
   }
 
   webViews(): IterableIterator<WebKit2.WebView> {
@@ -32,9 +40,11 @@ export class NativeViewRegistry {
     this.#changed();
   }
 
+  /** The widget that shows `view`; none for one destroyed (a full-screen view is its web view). */
   widgetFor(view: NativeView): Gtk.Widget | undefined {
-    if (view instanceof WebViewInstance) return this.#webViews.get(view);
-    return this.#customViews.get(view.id);
+    const widget =
+      view instanceof WebViewInstance ? this.#webViews.get(view) : this.#customViews.get(view.id);
+    return widget !== undefined && this.#destroyed.has(widget) ? undefined : widget;
   }
 
   /** Called whenever a widget appears, so a frame that waited for it can be shown again. */

@@ -171,6 +171,7 @@ export class GtkBackend implements UiBackend {
       this.#pages[topIndex] = node;
       const slot = this.#pageSlot;
       if (slot) {
+        this.#slotHolds = this.#slotHolds.filter((w) => !this.#options.registry.destroyed(w));
         attachWith(slot, [node.widget], this.#slotHolds, (w) => slot.pack_start(w, true, true, 0));
         this.#slotHolds = [node.widget];
       }
@@ -386,6 +387,8 @@ export class GtkBackend implements UiBackend {
 
   #attachChildren(node: Node): void {
     const wanted = node.children.map((c) => c.widget);
+    // A web view its component destroyed is already out of its parent, and must not be touched.
+    node.attached = node.attached.filter((w) => !this.#options.registry.destroyed(w));
     switch (node.kind) {
       case 'layers': {
         const overlay = node.widget as Gtk.Overlay;

@@ -48,7 +48,8 @@ export class WebProcesses {
     const finish = (): void => {
       if (finished) return;
       finished = true;
-      for (const view of views) view.terminate_web_process();
+      // Only those still there: a view the shell destroyed meanwhile took its process with it.
+      for (const view of this.#registry.webViews()) view.terminate_web_process();
       done();
     };
     if (waiting.size === 0) return finish();
