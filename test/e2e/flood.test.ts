@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { fixtureBundle, Host, PageServer, SKIP, type TraceLine } from './harness.js';
+import { fixtureBundle, Host, PageServer, SKIP, WAIT_MS, type TraceLine } from './harness.js';
 
 /** A page that floods the host with failing loads, and what it and the terminal get meanwhile. */
 describe('a page that floods the host with failed loads', { skip: SKIP }, () => {
@@ -12,7 +12,8 @@ describe('a page that floods the host with failed loads', { skip: SKIP }, () => 
   before(async () => {
     await server.start();
     await host.start(fixtureBundle('flood', host.dir, { ORIGIN: server.origin }));
-    answers = await server.report('answers');
+    // Some 13 s on a quiet machine; the flood is all CPU, so a loaded one stretches it most.
+    answers = await server.report('answers', 3 * WAIT_MS);
     await host.stop();
     trace = host.trace();
   });

@@ -151,11 +151,11 @@ export class PageServer {
   }
 
   /** The first report of this name, once it has arrived. */
-  report<T = unknown>(name: string): Promise<T> {
+  report<T = unknown>(name: string, withinMs = WAIT_MS): Promise<T> {
     return waitUntil(
       `the page's report "${name}"`,
       () => this.reports.find((r) => r.name === name)?.value as T | undefined,
-      WAIT_MS,
+      withinMs,
       () => `reports so far: ${JSON.stringify(this.reports)}`,
     );
   }
