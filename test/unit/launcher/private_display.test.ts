@@ -28,9 +28,20 @@ if (!fs.existsSync(lost)) {
   process.exit(1);
 }
 const lock = '/tmp/.X' + number + '-lock';
-fs.writeFileSync(lock, String(process.pid).padStart(10) + '\\n', { flag: 'wx' });
+try {
+  fs.writeFileSync(lock, String(process.pid).padStart(10) + '\\n', { flag: 'wx' });
+} catch {
+  // A real X server of the tests running beside this one took the number first.
+  console.error('(EE) Server is already active for display ' + number);
+  process.exit(1);
+}
 const path = '/tmp/.X11-unix/X' + number;
 const server = net.createServer((c) => c.end()).listen(path);
+server.on('error', () => {
+  fs.rmSync(lock, { force: true });
+  console.error('_XSERVTransMakeAllCOTSServerListeners: server already running');
+  process.exit(1);
+});
 process.on('SIGTERM', () => {
   server.close();
   fs.rmSync(path, { force: true });
