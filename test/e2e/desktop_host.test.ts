@@ -9,7 +9,16 @@ import {
   isolatedHome,
   startXvfb,
 } from '../../tools/launcher/isolated_session.js';
-import { called, ENGINE_CACHES, Host, REPO, SKIP, waitUntil, type TraceLine } from './harness.js';
+import {
+  called,
+  ENGINE_CACHES,
+  Host,
+  REPO,
+  SKIP,
+  WAIT_MS,
+  waitUntil,
+  type TraceLine,
+} from './harness.js';
 import { readPng, shareOf, type Image } from '../../tools/check/png.js';
 
 const ENTRY = join(REPO, 'build/src/hosts/desktop/tavrino.js');
@@ -136,8 +145,11 @@ describe('a held trace', { skip: SKIP }, () => {
         '--permission-delay',
         '2000',
       ]);
-      await waitUntil('the window shown', () =>
-        host.windowNames().includes('Tavrino') ? true : undefined,
+      await waitUntil(
+        'the window shown',
+        () => (host.windowNames().includes('Tavrino') ? true : undefined),
+        WAIT_MS,
+        () => `windows: ${JSON.stringify(host.windowNames())}\nhost stderr:\n${host.stderr}`,
       );
       assert.deepEqual(host.trace(), [], 'nothing written before the page has finished');
 
