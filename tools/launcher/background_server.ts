@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable } from 'node:stream';
 
-/** A server the launcher runs for the host; it answers its address on a pipe once it is ready. */
+/** A server the launcher runs for the host, once it is ready. */
 export interface BackgroundServer {
-  /** The first line the server wrote on the pipe: its display or bus address. */
+  /** Its display or bus address. */
   readonly address: string;
   stop(): Promise<void>;
   /** Whether it has ended, or ends within `withinMs`. */
@@ -18,6 +18,7 @@ export class ServerError extends Error {
 
 const START_TIMEOUT_MS = 15_000;
 const POLL_MS = 10;
+/** How long the last lines of a server that ended are waited for. */
 const STDERR_GRACE_MS = 500;
 
 /**
