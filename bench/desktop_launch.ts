@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -10,7 +10,7 @@ import {
   memorySection,
   phaseSection,
   ratioHalfWidth,
-  sandboxSection,
+  confinementSection,
   type Round,
 } from './launch_report.js';
 import { runBare, runTavrino, SETTLE_NOTE, type Launch, type Run } from './launch_runs.js';
@@ -24,6 +24,7 @@ import {
   type Display,
 } from '../tools/launcher/isolated_session.js';
 import { failureText } from '../src/platform/failure_text.js';
+import { fileRules } from '../src/hosts/desktop/start/file_rules.js';
 
 /** At least this many alternating pairs ... */
 const PAIRS_GIVEN = process.env['TAVRINO_BENCH_PAIRS'];
@@ -33,7 +34,7 @@ const MAX_PAIRS = PAIRS_GIVEN === undefined ? 160 : MIN_PAIRS;
 const TARGET_HALF_WIDTH = 0.03;
 /** Rounds that also launch Tavrino with its permission answers held back. */
 const DELAYED_ROUNDS = Math.min(30, MIN_PAIRS);
-/** Rounds that also launch the bare program without WebKit's sandbox. */
+/** Rounds that also launch the bare program unconfined: without WebKit's sandbox and rules. */
 const UNCONFINED_ROUNDS = Math.min(30, MIN_PAIRS);
 /** How late each runtime permission is answered: the page is asked for well after the first frame. */
 const PERMISSION_DELAY_MS = 1000;
@@ -52,7 +53,8 @@ const SECTIONS = {
   cpu: 'UI-thread CPU to page finished (desktop, Xvfb)',
   memory: 'Peak resident memory after page finished (desktop, Xvfb)',
   delayed: 'Entry page requested well after the first frame (desktop, Xvfb)',
-  sandbox: "WebKit's sandbox, on the bare program: with it against without (desktop, Xvfb)",
+  confinement:
+    "The pages' confinement (WebKit's sandbox and the file rules), on the bare program: with it against without (desktop, Xvfb)",
 } as const;
 type Measured = Record<keyof typeof SECTIONS, SectionResult>;
 
@@ -71,8 +73,8 @@ export const desktopCpu = section('cpu');
 export const desktopMemory = section('memory');
 /** A start-up whose page is asked for late, against the same host's delay-free launches. */
 export const desktopDelayedLoad = section('delayed');
-/** What WebKit's sandbox itself costs a launch: the bare program with it and without. */
-export const desktopSandboxCost = section('sandbox');
+/** What the pages' confinement itself costs a launch: the bare program with it and without. */
+export const desktopConfinementCost = section('confinement');
 
 function whyNot(): string | undefined {
   for (const command of ['gjs', 'Xvfb']) {
@@ -128,7 +130,7 @@ async function measure(): Promise<Measured> {
 interface Launchers {
   tavrino(warmUp: boolean, extra?: string[]): Promise<Run>;
   bare(warmUp: boolean): Promise<Run>;
-  /** The bare program without WebKit's sandbox. */
+  /** The bare program without WebKit's sandbox and without the file rules. */
   bareUnconfined(): Promise<Run>;
 }
 
@@ -150,6 +152,9 @@ function launchers(
     warmUp,
   });
   let traces = 0;
+  // The very rules the host compiles for the bundle the page is in.
+  const rulesFile = join(root, 'file-rules.json');
+  writeFileSync(rulesFile, fileRules(`${pathToFileURL(join(REPO, 'assets')).href}/`));
   return {
     // A file of its own per run: one left from the run before would read as finished.
     tavrino: (warmUp, extra = []) =>
@@ -159,9 +164,11 @@ function launchers(
         join(root, `trace-${++traces}.jsonl`),
         extra,
       ),
-    // The host's web processes run in WebKit's sandbox, so the bare program's do too: the
-    // comparison is of the shell, on the same engine set-up.
-    bare: (warmUp) => runBare(launch('bare', warmUp), BARE, PAGE, ['--sandbox']),
+    // The host's web processes run in WebKit's sandbox, and its pages' file loads are kept in
+    // their bundle by content rules: the bare program's too, so the comparison is of the shell,
+    // on the same engine set-up.
+    bare: (warmUp) =>
+      runBare(launch('bare', warmUp), BARE, PAGE, ['--sandbox', '--rules', rulesFile]),
     bareUnconfined: () => runBare(launch('bare', false), BARE, PAGE),
   };
 }
@@ -203,10 +210,11 @@ const LAUNCH_METHOD = {
   stopping: `at least ${MIN_PAIRS} pairs, then more (up to ${MAX_PAIRS}) until the ratio's interval is within ±${TARGET_HALF_WIDTH} of its median`,
   order:
     'warm-up Tavrino, warm-up bare, then rounds of Tavrino and bare, either first in turn (and ' +
-    'Tavrino delayed, and bare without the sandbox)',
+    'Tavrino delayed, and bare unconfined)',
   engine:
-    "both sides with WebKit's sandbox on (the bare program with --sandbox), as the host runs " +
-    'its pages; its own cost is the sandbox section, bare with it against bare without',
+    "both sides with WebKit's sandbox on and the host's file rules (the bare program with " +
+    '--sandbox --rules), as the host runs its pages; their own cost is the confinement section, ' +
+    'bare with them against bare without',
   homes: 'one fresh HOME and XDG dirs per side for the section, warmed by its warm-up run',
   inputs:
     'the same file URL, window size and environment; no mock capture on either side. Xvfb has ' +
@@ -232,6 +240,6 @@ function results(rounds: Round[], session: LauncherSession): Measured {
       `VmHWM of the gjs process and of every process below it, ${SETTLE_NOTE}`,
     ),
     delayed: delayedSection(SECTIONS.delayed, rounds, PERMISSION_DELAY_MS),
-    sandbox: sandboxSection(SECTIONS.sandbox, rounds),
+    confinement: confinementSection(SECTIONS.confinement, rounds),
   };
 }

@@ -326,8 +326,11 @@ export function delayedSection(
   };
 }
 
-/** What WebKit's sandbox costs the bare program: its launch and its processes' memory. */
-export function sandboxSection(name: string, rounds: readonly Round[]): SectionResult {
+/**
+ * What the pages' confinement (WebKit's sandbox and the file rules) costs the bare program: its
+ * launch, its UI thread and its processes' memory.
+ */
+export function confinementSection(name: string, rounds: readonly Round[]): SectionResult {
   const pairs = rounds.flatMap((r) =>
     r.unconfined ? [{ confined: r.bare, unconfined: r.unconfined }] : [],
   );
@@ -335,6 +338,7 @@ export function sandboxSection(name: string, rounds: readonly Round[]): SectionR
   const toStarted = pairs.map(
     (p) => phaseMs(p.confined, 'load', 'started') - phaseMs(p.unconfined, 'load', 'started'),
   );
+  const cpu = pairs.map((p) => p.confined.cpuMs - p.unconfined.cpuMs);
   const allKiB = (run: Run): number => run.memory.reduce((sum, p) => sum + p.peakKiB, 0);
   const memory = pairs.map((p) => (allKiB(p.confined) - allKiB(p.unconfined)) / 1024);
   const n = pairs.length;
@@ -352,6 +356,12 @@ export function sandboxSection(name: string, rounds: readonly Round[]): SectionR
         value: round1(median(toStarted)),
         unit: 'ms',
         detail: interval(medianInterval(toStarted), round1, ' ms'),
+      },
+      {
+        name: `UI-thread CPU to page finished, with − without, median of ${n} pairs`,
+        value: round1(median(cpu)),
+        unit: 'ms',
+        detail: interval(medianInterval(cpu), round1, ' ms'),
       },
       {
         name: `peak resident, all processes, with − without, median of ${n} pairs`,

@@ -10,7 +10,7 @@ import {
   desktopLaunch,
   desktopMemory,
   desktopPhases,
-  desktopSandboxCost,
+  desktopConfinementCost,
 } from './desktop_launch.js';
 import { redrawCost } from './redraw.js';
 import { meetsGoal, type SectionResult, type Table } from './section.js';
@@ -25,7 +25,7 @@ const sections: Record<string, () => Promise<SectionResult>> = {
   desktopCpu,
   desktopMemory,
   desktopDelayedLoad,
-  desktopSandboxCost,
+  desktopConfinementCost,
   checkRun,
 };
 // `node build/bench/run.js NAME` runs the sections whose function name holds NAME, and writes nothing.
