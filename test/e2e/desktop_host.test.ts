@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -63,6 +63,10 @@ async function runHost(hostArgs: string[]): Promise<Run> {
     await display.stop();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+function readIfThere(path: string): string {
+  return existsSync(path) ? readFileSync(path, 'utf8') : '(nothing)';
 }
 
 function indexOf(trace: TraceLine[], what: string, match: (l: TraceLine) => boolean): number {
@@ -149,7 +153,9 @@ describe('a held trace', { skip: SKIP }, () => {
         'the window shown',
         () => (host.windowNames().includes('Tavrino') ? true : undefined),
         WAIT_MS,
-        () => `windows: ${JSON.stringify(host.windowNames())}\nhost stderr:\n${host.stderr}`,
+        () =>
+          `windows: ${JSON.stringify(host.windowNames())}\nhost stderr:\n${host.stderr}\n` +
+          `its X server said:\n${readIfThere(host.path('xvfb.log'))}`,
       );
       assert.deepEqual(host.trace(), [], 'nothing written before the page has finished');
 

@@ -1,6 +1,6 @@
 // The host as the bundle check, the tests and the benchmarks run it: a HOME of its own and a
 // private X server, in the environment every engine run gets.
-import { mkdirSync } from 'node:fs';
+import { appendFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { engineVariables } from './engine_environment.js';
 import { startPrivateDisplay } from './private_display.js';
@@ -78,9 +78,11 @@ export interface Display {
   stop(): Promise<void>;
 }
 
-/** The launcher's private Xvfb, with its cookie in `dir`. */
+/** The launcher's private Xvfb, with its cookie in `dir`, and what it said in `dir/xvfb.log`. */
 export async function startXvfb(dir: string): Promise<Display> {
-  // A failure to start says why on its own; the rest of Xvfb's talk is of no use here.
-  const display = await startPrivateDisplay(dir, () => undefined);
+  // A failure to start says why on its own; the rest of Xvfb's talk is for whoever wonders why
+  // a client could not reach it.
+  const log = join(dir, 'xvfb.log');
+  const display = await startPrivateDisplay(dir, (line) => appendFileSync(log, `${line}\n`));
   return { name: display.display, xauthority: display.xauthority, stop: () => display.stop() };
 }
