@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { build } from 'vite';
-import { ENGINE_CACHES, fixtureBundle, freePort, PageServer, REPO, SKIP } from './harness.js';
+import { close, ENGINE_CACHES, fixtureBundle, listen, PageServer, REPO, SKIP } from './harness.js';
 
 const CHECK = join(REPO, 'build/tools/check/main.js');
 
@@ -76,10 +77,15 @@ void describe('the bundle check, in the real engine', { skip: SKIP, concurrency:
   });
 
   void test('names every resource the engine refused, and a page left white', async () => {
-    const closed = `http://127.0.0.1:${await freePort()}`;
+    // A server that cuts every connection: a port merely found free may be taken meanwhile by
+    // another test's server, which would answer.
+    const cutting = createServer((socket) => socket.resetAndDestroy());
+    const closed = `http://127.0.0.1:${await listen(cutting)}`;
     const bundle = fixtureBundle('check_broken', join(dir, 'broken'), { ORIGIN: closed });
     // Its page stays white: the host's wait for a first paint need not be waited out in full.
-    const run = await check(bundle, '--engine', 'webkit', '--paint-wait', '0.3');
+    const run = await check(bundle, '--engine', 'webkit', '--paint-wait', '0.3').finally(() =>
+      close(cutting),
+    );
     const all = run.lines.join('\n');
     assert.equal(run.status, 1, all);
     for (const pattern of [
