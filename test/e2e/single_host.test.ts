@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, symlinkSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
 import {
   called,
@@ -339,4 +339,80 @@ describe('the session bus going away under a running host', { skip: SKIP }, () =
       bus.stop();
     }
   });
+});
+
+interface LockCase {
+  readonly name: string;
+  /** Whether the stand-in holder listens on the lock once the launch looks at it. */
+  readonly listens: boolean;
+  readonly check: (host: Host, lockPath: string) => Promise<void>;
+}
+
+const lockCases: LockCase[] = [
+  {
+    name: 'left by a host that died, nobody listening: the launch takes it and starts',
+    listens: false,
+    check: async (host) => {
+      await host.traced('the page loaded', called('onPageFinished'));
+      assert.deepEqual(tavrinoLines(host.stderr), []);
+    },
+  },
+  {
+    name: 'bound by a host that listens on it a moment later: the launch leaves it to that host',
+    listens: true,
+    check: async (host, lockPath) => {
+      assert.equal(await host.exitCode(), 1, host.stderr);
+      assert.deepEqual(tavrinoLines((await host.output()).stderr), [
+        `tavrino: another Tavrino host is using ${dirname(lockPath)}, and there is no session bus to ask it to show its window; close it first`,
+      ]);
+    },
+  },
+];
+
+/**
+ * A host caught between its bind of the lock and its listen on it, for as long as the launch
+ * looks at the lock (from the data directory, its working directory meanwhile) and 0.1 s more;
+ * or one that died after its bind.
+ */
+const LOCK_HOLDER = [
+  'import os, socket, sys, time',
+  'path, listens = sys.argv[1], sys.argv[2] == "listens"',
+  's = socket.socket(socket.AF_UNIX)',
+  's.bind(path)',
+  'print("bound", flush=True)',
+  'if not listens: sys.exit(0)',
+  'pid = int(sys.stdin.readline())',
+  'while os.readlink(f"/proc/{pid}/cwd") != os.path.dirname(path): time.sleep(0.001)',
+  'time.sleep(0.1)',
+  's.listen()',
+  'sys.stdin.read()',
+].join('\n');
+
+describe("the data directory's lock", { skip: SKIP, concurrency: true }, () => {
+  for (const c of lockCases) {
+    test(c.name, async () => {
+      const host = new Host();
+      let holder: ChildProcess | undefined;
+      try {
+        const lockPath = join(host.home, '.local/share/tavrino/host.lock');
+        mkdirSync(dirname(lockPath), { recursive: true });
+        const started = spawn(
+          'python3',
+          ['-c', LOCK_HOLDER, lockPath, c.listens ? 'listens' : 'dies'],
+          { stdio: ['pipe', 'pipe', 'inherit'] },
+        );
+        holder = started;
+        let printed = '';
+        started.stdout.setEncoding('utf8').on('data', (d: string) => (printed += d));
+        await waitUntil('the lock bound', () => (printed.includes('bound') ? true : undefined));
+        await host.start(BUNDLE);
+        const [gjs] = host.processes().filter((p) => p.name === 'gjs');
+        if (c.listens) started.stdin.write(`${gjs!.pid}\n`);
+        await c.check(host, lockPath);
+      } finally {
+        holder?.kill('SIGKILL');
+        await host.dispose();
+      }
+    });
+  }
 });

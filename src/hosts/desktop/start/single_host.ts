@@ -15,6 +15,9 @@ const SHOWN_NAME = 'host.shows';
 /** How long a later launch waits for a live host to appear on the bus: it may be starting. */
 const ANSWER_WAIT_MS = 5000;
 const ANSWER_POLL_MS = 50;
+/** How long a lock that nobody listens on must stay so before it is taken as left by a dead host. */
+const STALE_AFTER_MS = 300;
+const STALE_POLL_MS = 20;
 
 /** Kept for the host's lifetime: the lock is held while its socket is open. */
 let held: { lock: Gio.Socket; app: Gio.Application | undefined } | undefined;
@@ -248,11 +251,25 @@ function listenOnLock(): Gio.Socket | undefined {
         throw error;
       }
     }
-    if (isAnswered(path)) return undefined;
+    if (answeredWithin(path, STALE_AFTER_MS)) return undefined;
     // Left by a host that died: nobody listens on it.
     Gio.File.new_for_path(path).delete(null);
   }
   return undefined;
+}
+
+/**
+ * Whether a host listens on the lock, or starts to within `ms`: one that has just bound it
+ * refuses connections until it listens a moment later, and a socket taken for one left by a host
+ * that died would be deleted under it.
+ */
+function answeredWithin(path: string, ms: number): boolean {
+  const deadline = GLib.get_monotonic_time() + ms * 1000;
+  for (;;) {
+    if (isAnswered(path)) return true;
+    if (GLib.get_monotonic_time() >= deadline) return false;
+    GLib.usleep(STALE_POLL_MS * 1000);
+  }
 }
 
 function isAnswered(path: string): boolean {
