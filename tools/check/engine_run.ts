@@ -7,6 +7,7 @@ import type { BundleLayout } from './bundle.js';
 import type { EngineFinding, EngineReport } from './engine_report.js';
 import { desktopEnvironment, isolatedHome, startXvfb } from '../launcher/isolated_session.js';
 import { isKnownEngineLine } from '../launcher/engine_lines.js';
+import { afterOutputEnds } from '../launcher/output_end.js';
 import {
   describeConsoleEntry,
   isUncaughtError,
@@ -143,14 +144,8 @@ function runHost(
     host.on('exit', (code, signal) => {
       clearInterval(watch);
       end('SIGTERM');
-      // Its last lines may still be in the pipe; the processes it started hold it open until
-      // they have ended, so not for long.
-      const report = (): void => done({ code, signal, stderr, stopped });
-      const bounded = setTimeout(report, STDERR_GRACE_MS);
-      host.stderr.once('end', () => {
-        clearTimeout(bounded);
-        report();
-      });
+      // Its last lines say why it ended.
+      afterOutputEnds(host.stderr, STDERR_GRACE_MS, () => done({ code, signal, stderr, stopped }));
     });
   });
 }

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable } from 'node:stream';
+import { afterOutputEnds } from './output_end.js';
 
 /** A server the launcher runs for the host, once it is ready. */
 export interface BackgroundServer {
@@ -75,17 +76,10 @@ export function startServer(
     server.on('exit', (code, signal) => {
       clearInterval(poll);
       const status = signal ?? `status ${code}`;
-      const say = (): void =>
-        fail(`${command} ended with ${status}${lastLine ? `: ${lastLine}` : ''}`);
-      // Its last words may still be in the pipe when its end is reported; something it started
-      // may hold the pipe open, so not for long.
-      const stderr = server.stderr;
-      if (stderr === null || stderr.readableEnded) return say();
-      const bounded = setTimeout(say, STDERR_GRACE_MS);
-      stderr.once('end', () => {
-        clearTimeout(bounded);
-        say();
-      });
+      // Its last words tell why.
+      afterOutputEnds(server.stderr, STDERR_GRACE_MS, () =>
+        fail(`${command} ended with ${status}${lastLine ? `: ${lastLine}` : ''}`),
+      );
     });
     const started = (address: string): void => {
       clearTimeout(timer);
