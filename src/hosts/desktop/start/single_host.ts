@@ -190,8 +190,7 @@ function nameOwner(bus: Gio.DBusConnection, name: string): number | undefined {
 
 /** Whether `name` has an owner on `bus` within the wait. */
 function waitForOwner(bus: Gio.DBusConnection, name: string): boolean {
-  const deadline = GLib.get_monotonic_time() + ANSWER_WAIT_MS * 1000;
-  for (;;) {
+  return trueWithin(ANSWER_WAIT_MS, ANSWER_POLL_MS, () => {
     const reply = bus.call_sync(
       'org.freedesktop.DBus',
       '/org/freedesktop/DBus',
@@ -204,9 +203,17 @@ function waitForOwner(bus: Gio.DBusConnection, name: string): boolean {
       null,
     );
     const [owned] = reply.deep_unpack() as [boolean];
-    if (owned) return true;
+    return owned;
+  });
+}
+
+/** Whether `check` holds, asked every `pollMs` for `ms` at the most; nothing else runs meanwhile. */
+function trueWithin(ms: number, pollMs: number, check: () => boolean): boolean {
+  const deadline = GLib.get_monotonic_time() + ms * 1000;
+  for (;;) {
+    if (check()) return true;
     if (GLib.get_monotonic_time() >= deadline) return false;
-    GLib.usleep(ANSWER_POLL_MS * 1000);
+    GLib.usleep(pollMs * 1000);
   }
 }
 
@@ -251,25 +258,12 @@ function listenOnLock(): Gio.Socket | undefined {
         throw error;
       }
     }
-    if (answeredWithin(path, STALE_AFTER_MS)) return undefined;
+    // One that has just bound it refuses connections until it listens a moment later.
+    if (trueWithin(STALE_AFTER_MS, STALE_POLL_MS, () => isAnswered(path))) return undefined;
     // Left by a host that died: nobody listens on it.
     Gio.File.new_for_path(path).delete(null);
   }
   return undefined;
-}
-
-/**
- * Whether a host listens on the lock, or starts to within `ms`: one that has just bound it
- * refuses connections until it listens a moment later, and a socket taken for one left by a host
- * that died would be deleted under it.
- */
-function answeredWithin(path: string, ms: number): boolean {
-  const deadline = GLib.get_monotonic_time() + ms * 1000;
-  for (;;) {
-    if (isAnswered(path)) return true;
-    if (GLib.get_monotonic_time() >= deadline) return false;
-    GLib.usleep(STALE_POLL_MS * 1000);
-  }
 }
 
 function isAnswered(path: string): boolean {
