@@ -17,15 +17,16 @@ const number = process.argv[2].slice(1);
 const lost = process.env.FAKE_XVFB_LOST;
 if (!fs.existsSync(lost)) {
   fs.writeFileSync(lost, number);
-  // Its last words arrive after its end is reported, as a pipe may deliver them.
+  // Its last words arrive after its end is reported, as a pipe may deliver them: from a child
+  // that is already running when it ends, and speaks a moment after it sees it gone.
   const words = '(EE) Server is already active for display ' + number;
-  require('node:child_process')
-    .spawn(process.execPath, ['-e', 'setTimeout(() => console.error(' + JSON.stringify(words) + '), 100)'], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-      detached: true,
-    })
-    .unref();
-  process.exit(1);
+  const child = require('node:child_process').spawn(
+    process.execPath,
+    ['-e', "process.stdin.on('end', () => setTimeout(() => console.error(" + JSON.stringify(words) + "), 100)).resume(); console.log('listening')"],
+    { stdio: ['pipe', 'pipe', 'inherit'], detached: true },
+  );
+  child.stdout.once('data', () => process.exit(1));
+  return;
 }
 const lock = '/tmp/.X' + number + '-lock';
 try {
