@@ -141,6 +141,7 @@ declare module 'gi://Gio' {
       NONE = 0,
       STDOUT_SILENCE = 8,
       STDERR_PIPE = 16,
+      INHERIT_FDS = 128,
     }
     class Subprocess extends GObject.Object {
       static new(argv: string[], flags: SubprocessFlags): Subprocess;

@@ -38,7 +38,12 @@ export function probeSandbox(): SandboxProbe {
   try {
     probe = Gio.Subprocess.new(
       [...PROBE, 'true'],
-      Gio.SubprocessFlags.STDOUT_SILENCE | Gio.SubprocessFlags.STDERR_PIPE,
+      // With the descriptors left as they are, GLib starts it with posix_spawn instead of a
+      // fork of the whole host: some milliseconds of the UI thread's, on the way to the page.
+      // It is started before the host opens any, and runs only `true`.
+      Gio.SubprocessFlags.STDOUT_SILENCE |
+        Gio.SubprocessFlags.STDERR_PIPE |
+        Gio.SubprocessFlags.INHERIT_FDS,
     );
   } catch (error) {
     const why = `bubblewrap cannot be run (${failureText(error)}); run scripts/setup.sh`;
