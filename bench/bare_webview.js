@@ -67,7 +67,9 @@ withRules((rules) => {
   if (rules !== undefined) view.get_user_content_manager().add_filter(rules);
   window.add(view);
   view.connect('load-changed', (_view, event) => {
-    if (event === WebKit2.LoadEvent.STARTED) stamp('started');
+    // At the commit, as the host tells the shell its page started: stamped at STARTED, this side
+    // would seem to start its page some milliseconds sooner and finish it as much later.
+    if (event === WebKit2.LoadEvent.COMMITTED) stamp('started');
     if (event !== WebKit2.LoadEvent.FINISHED) return;
     stamp('finished');
     const [, cpu] = GLib.file_get_contents('/proc/thread-self/schedstat');

@@ -119,7 +119,12 @@ const PHASES: readonly {
     owner: 'program',
   },
   { from: 'loadStart', to: 'load', label: 'load_uri itself', owner: 'engine' },
-  { from: 'load', to: 'started', label: 'load → page started: web process', owner: 'engine' },
+  {
+    from: 'load',
+    to: 'started',
+    label: 'load → page started (its commit): web process',
+    owner: 'engine',
+  },
   { from: 'started', to: 'finished', label: 'page started → finished', owner: 'engine' },
 ];
 
