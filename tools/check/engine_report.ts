@@ -1,6 +1,12 @@
 /** The engines the check loads an app in: the desktop host's, and the phone's engine family. */
 export type EngineName = 'webkit' | 'chromium';
 
+/** How long an engine run gives the entry page to finish loading, and then to paint. */
+export interface EngineWaits {
+  readonly timeoutMs: number;
+  readonly paintWaitMs: number;
+}
+
 /** One thing an engine run saw go wrong. */
 export interface EngineFinding {
   /** The same for the same fault in either engine, whatever each engine's words for it. */

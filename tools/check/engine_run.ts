@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { parseTraceText } from '../../src/hosts/shared/trace_record.js';
 import type { BundleLayout } from './bundle.js';
-import type { EngineFinding, EngineReport } from './engine_report.js';
+import type { EngineFinding, EngineReport, EngineWaits } from './engine_report.js';
 import { desktopEnvironment, isolatedHome, startXvfb } from '../launcher/isolated_session.js';
 import { isKnownEngineLine } from '../launcher/engine_lines.js';
 import { afterOutputEnds } from '../launcher/output_end.js';
@@ -32,7 +32,7 @@ const STDERR_GRACE_MS = 1000;
  */
 export async function runInEngine(
   layout: BundleLayout,
-  { timeoutMs, paintWaitMs }: { readonly timeoutMs: number; readonly paintWaitMs: number },
+  { timeoutMs, paintWaitMs }: EngineWaits,
 ): Promise<EngineReport> {
   const missing = missingTool();
   if (missing !== undefined) return { engine: 'webkit', skipped: missing, findings: [] };
@@ -104,7 +104,7 @@ function runHost(
   args: string[],
   env: NodeJS.ProcessEnv,
   progress: () => EngineReport,
-  { timeoutMs, paintWaitMs }: { readonly timeoutMs: number; readonly paintWaitMs: number },
+  { timeoutMs, paintWaitMs }: EngineWaits,
 ): Promise<{
   code: number | null;
   signal: NodeJS.Signals | null;

@@ -2,7 +2,7 @@ import type { BundleLayout } from './bundle.js';
 import { runInChromium } from './chromium/chromium_run.js';
 import { findChromium } from './chromium/find_chromium.js';
 import { runInEngine } from './engine_run.js';
-import type { EngineFinding, EngineName, EngineReport } from './engine_report.js';
+import type { EngineFinding, EngineName, EngineReport, EngineWaits } from './engine_report.js';
 import type { Problem } from './problem.js';
 
 export type EngineChoice = EngineName | 'both';
@@ -34,7 +34,7 @@ export interface EngineCheck {
 export async function checkInEngines(
   layout: BundleLayout,
   choice: EngineChoice,
-  { timeoutMs, paintWaitMs }: { readonly timeoutMs: number; readonly paintWaitMs: number },
+  { timeoutMs, paintWaitMs }: EngineWaits,
   say: (line: string) => void,
   log: (line: string) => void,
 ): Promise<EngineCheck> {

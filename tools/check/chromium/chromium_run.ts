@@ -10,13 +10,7 @@ import { DevToolsPipe, type DevToolsEvent } from './devtools_pipe.js';
 import { findChromium } from './find_chromium.js';
 import { chromiumFlags } from './flags.js';
 import { pageError, type PageErrorDetails } from './page_error.js';
-import type { EngineFinding, EngineReport } from '../engine_report.js';
-
-/** How long the entry page may take to finish loading, and then to paint. */
-interface Waits {
-  readonly timeoutMs: number;
-  readonly paintWaitMs: number;
-}
+import type { EngineFinding, EngineReport, EngineWaits } from '../engine_report.js';
 
 /**
  * Loads the app's entry page from its file URL in Chromium, the engine family of Android's
@@ -27,7 +21,7 @@ interface Waits {
  */
 export async function runInChromium(
   layout: BundleLayout,
-  waits: Waits,
+  waits: EngineWaits,
   log: (line: string) => void,
 ): Promise<EngineReport> {
   const chromium = findChromium();
@@ -61,7 +55,7 @@ export async function runInChromium(
 async function loadEntryPage(
   pipe: DevToolsPipe,
   layout: BundleLayout,
-  { timeoutMs, paintWaitMs }: Waits,
+  { timeoutMs, paintWaitMs }: EngineWaits,
 ): Promise<EngineReport> {
   const entry = pathToFileURL(join(layout.webDir, 'index.html')).href;
   const base = entry.replace(/[^/]*$/, '');
